@@ -1,0 +1,141 @@
+// The one value codec for everything that crosses a channel. App and platform side never share
+// objects: a value is encoded to text on one side and decoded into fresh values on the other, so a
+// bridge could move behind a real native boundary unchanged.
+//
+// Admitted kinds: none (null), bool, whole number, float, text, list, map with text keys.
+// Whole numbers and floats stay apart on the wire: a JavaScript number that is an integer travels
+// as a whole number, any other number (fractions, NaN, infinities) as a float.
+
+export type ChannelValue =
+  null | boolean | number | string | ChannelValue[] | { [key: string]: ChannelValue };
+
+export type ChannelMap = { [key: string]: ChannelValue };
+
+/** Thrown for a value that the codec does not admit; the message names the value and its path. */
+export class CodecError extends Error {
+  override name = "CodecError";
+}
+
+type Wire =
+  | ["n"]
+  | ["b", boolean]
+  | ["i", number]
+  | ["d", number | "NaN" | "Infinity" | "-Infinity"]
+  | ["s", string]
+  | ["l", Wire[]]
+  | ["m", [string, Wire][]];
+
+function describe(value: unknown): string {
+  if (value === undefined) return "undefined";
+  if (typeof value === "function") return "a function";
+  if (typeof value === "symbol") return "a symbol";
+  if (typeof value === "bigint") return `the bigint ${value.toString()}`;
+  if (typeof value === "object" && value !== null) {
+    const name = (value as object).constructor?.name;
+    return name ? `an object of class ${name}` : "an object";
+  }
+  return String(value);
+}
+
+function toWire(value: unknown, path: string, seen: Set<object>): Wire {
+  if (value === null) return ["n"];
+  switch (typeof value) {
+    case "boolean":
+      return ["b", value];
+    case "string":
+      return ["s", value];
+    case "number":
+      if (Number.isSafeInteger(value)) return ["i", value];
+      if (Number.isInteger(value)) {
+        throw new CodecError(
+          `${path}: the whole number ${value} is outside the safe integer range`,
+        );
+      }
+      return ["d", Number.isFinite(value) ? value : (String(value) as "NaN")];
+  }
+  if (typeof value !== "object" || value === undefined) {
+    throw new CodecError(`${path}: ${describe(value)} cannot cross the channel`);
+  }
+  if (seen.has(value)) throw new CodecError(`${path}: a value that contains itself cannot cross`);
+  seen.add(value);
+  try {
+    if (Array.isArray(value)) {
+      return ["l", value.map((item, index) => toWire(item, `${path}[${index}]`, seen))];
+    }
+    const proto = Object.getPrototypeOf(value) as unknown;
+    if (proto !== Object.prototype && proto !== null) {
+      throw new CodecError(`${path}: ${describe(value)} cannot cross the channel`);
+    }
+    const entries: [string, Wire][] = [];
+    for (const [key, item] of Object.entries(value)) {
+      entries.push([key, toWire(item, `${path}.${key}`, seen)]);
+    }
+    return ["m", entries];
+  } finally {
+    seen.delete(value);
+  }
+}
+
+function fromWire(wire: unknown, path: string): ChannelValue {
+  if (!Array.isArray(wire) || typeof wire[0] !== "string") {
+    throw new CodecError(`${path}: malformed encoded value`);
+  }
+  const [kind, payload] = wire as [string, unknown];
+  switch (kind) {
+    case "n":
+      return null;
+    case "b":
+      if (typeof payload === "boolean") return payload;
+      break;
+    case "i":
+      if (typeof payload === "number" && Number.isSafeInteger(payload)) return payload;
+      break;
+    case "d":
+      if (typeof payload === "number") return payload;
+      if (payload === "NaN" || payload === "Infinity" || payload === "-Infinity") {
+        return Number(payload);
+      }
+      break;
+    case "s":
+      if (typeof payload === "string") return payload;
+      break;
+    case "l":
+      if (Array.isArray(payload)) return payload.map((item, i) => fromWire(item, `${path}[${i}]`));
+      break;
+    case "m":
+      if (Array.isArray(payload)) {
+        // A fresh object with no prototype: keys such as "__proto__" stay plain data.
+        const map = Object.create(null) as ChannelMap;
+        for (const entry of payload) {
+          if (!Array.isArray(entry) || typeof entry[0] !== "string") {
+            throw new CodecError(`${path}: malformed map entry`);
+          }
+          const key = entry[0];
+          map[key] = fromWire(entry[1], `${path}.${key}`);
+        }
+        return map;
+      }
+      break;
+  }
+  throw new CodecError(`${path}: malformed encoded value of kind "${kind}"`);
+}
+
+/** Encodes a value for the channel; throws CodecError naming what was not admitted. */
+export function encodeValue(value: unknown): string {
+  return JSON.stringify(toWire(value, "value", new Set()));
+}
+
+/** Decodes what encodeValue produced into fresh values. */
+export function decodeValue(text: string): ChannelValue {
+  let wire: unknown;
+  try {
+    wire = JSON.parse(text);
+  } catch {
+    throw new CodecError("value: the encoded text is not valid");
+  }
+  return fromWire(wire, "value");
+}
+
+export function isChannelMap(value: unknown): value is ChannelMap {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}

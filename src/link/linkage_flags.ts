@@ -1,0 +1,6 @@
+// The two process-wide vehicle linkage flags: false at start, set only by the settings screen,
+// read only when a switch command is built. Not stored between runs.
+export const linkageFlags = {
+  oneLinkageFlag: false,
+  twoLinkageFlag: false,
+};

@@ -1,0 +1,46 @@
+// The app's wrapper of the channel "BEL_CONTROL". It keeps no state of its own: the wrapper and
+// the channel object made last live in two module slots, and since a channel is found by its name,
+// every wrapper acts on the one shared channel.
+import { MethodChannel, ChannelError } from "./channel";
+import { type ChannelMap, isChannelMap } from "./codec";
+import { CHANNEL_NAME } from "./catalogue";
+
+export type EventHandler = (method: string, args: ChannelMap) => unknown;
+
+let _instance: MethodEvent | undefined;
+let _channel: MethodChannel | undefined;
+
+export class MethodEvent {
+  static getInstance(): MethodEvent {
+    _channel = new MethodChannel(CHANNEL_NAME);
+    _instance = new MethodEvent();
+    return _instance;
+  }
+
+  /** Sends one request; with no arguments the request carries no argument value at all. */
+  async sendMsg(method: string, args?: Record<string, string>): Promise<unknown> {
+    if (!_channel) return null;
+    return _channel.invokeMethod(method, args);
+  }
+
+  /** Installs the one receiver of every event; the bridge gets an empty reply once it is done. */
+  async receiveMsg(handler: EventHandler): Promise<void> {
+    if (!_channel) return;
+    _channel.setMethodCallHandler(async (method, args) => {
+      if (!isChannelMap(args)) {
+        throw new ChannelError(
+          "bad-arguments",
+          `the arguments of "${method}" must be a map, not ${args === undefined ? "absent" : JSON.stringify(args)}`,
+        );
+      }
+      await handler(method, args);
+      return null;
+    });
+  }
+}
+
+/** Empties both slots, as at process start; for tests only. */
+export function resetMethodEvent(): void {
+  _instance = undefined;
+  _channel = undefined;
+}

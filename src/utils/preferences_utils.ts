@@ -1,0 +1,134 @@
+// Access to the platform's key-value preferences store.
+//
+// The store instance is made on first use: it loads every entry from persistent storage once, then
+// serves reads from memory. A write changes memory at once and goes on to persistent storage in the
+// background, in call order, so a read issued after a write sees it even when nobody waited for the
+// write.
+//
+// Storage format: every value is stored as text under its key. The one list value, "DEVICE_INFO",
+// is stored as the JSON text of an array of texts, one element per switch-name record, in order
+// (for example ["AA:BB|Lamp|Switch2"]).
+
+/** The persistent key-value store of the platform (Capacitor Preferences, or memory in tests). */
+export interface KeyValueStore {
+  /** Every stored entry. */
+  load(): Promise<Map<string, string>>;
+  /** Writes one entry to persistent storage. */
+  write(key: string, value: string): Promise<void>;
+}
+
+export const PreferenceKeys = {
+  DEVICE_NAME: "DEVICE_NAME",
+  DEVICE_ADDRESS: "DEVICE_ADDRESS",
+  DEVICE_ONE_MODE: "DEVICE_ONE_MODE",
+  DEVICE_TWO_MODE: "DEVICE_TWO_MODE",
+  DEVICE_INFO: "DEVICE_INFO",
+} as const;
+
+class StoreInstance {
+  private pending: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly backend: KeyValueStore,
+    private readonly memory: Map<string, string>,
+  ) {}
+
+  read(key: string): string | undefined {
+    return this.memory.get(key);
+  }
+
+  write(key: string, value: string): void {
+    this.memory.set(key, value);
+    // Persist in order; a failed write leaves the value in memory and does not stop later writes.
+    this.pending = this.pending.then(() => this.backend.write(key, value)).catch(() => undefined);
+  }
+
+  /** Resolves when every write issued so far has reached persistent storage. */
+  flushed(): Promise<void> {
+    return this.pending;
+  }
+}
+
+let backend: KeyValueStore | undefined;
+let instance: Promise<StoreInstance> | undefined;
+
+/** Chooses the persistent store; called once by the composition root (and by tests). */
+export function configurePreferences(store: KeyValueStore): void {
+  backend = store;
+  instance = undefined;
+}
+
+function storeInstance(): Promise<StoreInstance> {
+  if (!instance) {
+    const chosen = backend;
+    if (!chosen) return Promise.reject(new Error("No preferences store is configured"));
+    instance = chosen.load().then((entries) => new StoreInstance(chosen, new Map(entries)));
+    // A failed load is not kept: the next use tries again.
+    instance.catch(() => (instance = undefined));
+  }
+  return instance;
+}
+
+/** Resolves when all writes so far have been persisted; for orderly shutdown and tests. */
+export async function flushPreferences(): Promise<void> {
+  await (await storeInstance()).flushed();
+}
+
+export const PreferencesUtils = {
+  /** The text stored under key, or "" when there is none. */
+  async get(key: string): Promise<string> {
+    return (await storeInstance()).read(key) ?? "";
+  },
+
+  /** Stores value under key; completes once memory holds it, without waiting for persistence. */
+  async set(key: string, value: string): Promise<void> {
+    (await storeInstance()).write(key, value);
+  },
+};
+
+/** Reads a stored list value. A value that is not a JSON array reads as no list; elements that
+ * are not texts are skipped. The stored text itself is left alone until the next put. */
+function parseTextList(raw: string | undefined): string[] | null {
+  if (raw === undefined) return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(parsed)) return null;
+  return parsed.filter((item): item is string => typeof item === "string");
+}
+
+export const PreferenceTools = {
+  /** A copy of the switch-name records stored under "DEVICE_INFO", or null when there are none. */
+  async get(): Promise<string[] | null> {
+    return parseTextList((await storeInstance()).read(PreferenceKeys.DEVICE_INFO));
+  },
+
+  /** Replaces the stored records with a copy of list; an empty list writes nothing. */
+  async put(list: readonly unknown[]): Promise<void> {
+    if (list.length === 0) return;
+    const copy = list.map((item, index) => {
+      if (typeof item !== "string") {
+        throw new TypeError(`DEVICE_INFO element ${index} must be text, not ${typeof item}`);
+      }
+      return item;
+    });
+    (await storeInstance()).write(PreferenceKeys.DEVICE_INFO, JSON.stringify(copy));
+  },
+};
+
+/** An in-memory store, for tests and for platforms without persistent storage. */
+export class MemoryKeyValueStore implements KeyValueStore {
+  readonly entries: Map<string, string>;
+  constructor(initial: Record<string, string> = {}) {
+    this.entries = new Map(Object.entries(initial));
+  }
+  async load(): Promise<Map<string, string>> {
+    return new Map(this.entries);
+  }
+  async write(key: string, value: string): Promise<void> {
+    this.entries.set(key, value);
+  }
+}
