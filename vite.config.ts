@@ -1,8 +1,9 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
+import { precachePlugin } from "./build/precache_plugin";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), precachePlugin()],
   server: { port: 5173 },
   build: { outDir: "dist", sourcemap: true },
 });

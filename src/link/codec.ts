@@ -60,11 +60,19 @@ function toWire(value: unknown, path: string, seen: Set<object>): Wire {
   seen.add(value);
   try {
     if (Array.isArray(value)) {
-      return ["l", value.map((item, index) => toWire(item, `${path}[${index}]`, seen))];
+      // Index by index, so a hole in a sparse list is refused like undefined (map() would skip it).
+      const items: Wire[] = [];
+      for (let index = 0; index < value.length; index++) {
+        items.push(toWire(value[index], `${path}[${index}]`, seen));
+      }
+      return ["l", items];
     }
     const proto = Object.getPrototypeOf(value) as unknown;
     if (proto !== Object.prototype && proto !== null) {
       throw new CodecError(`${path}: ${describe(value)} cannot cross the channel`);
+    }
+    if (Object.getOwnPropertySymbols(value).length > 0) {
+      throw new CodecError(`${path}: a map key must be text, not a symbol`);
     }
     const entries: [string, Wire][] = [];
     for (const [key, item] of Object.entries(value)) {

@@ -1,0 +1,46 @@
+// The three events a bridge sends on "BEL_CONTROL", with the keys and value types the app reads.
+import type { PlatformChannel } from "../../src/link/channel";
+import { CONNECTED, DISCONNECTED, Event, Key } from "../../src/link/catalogue";
+
+export interface Advertisement {
+  readonly name: string;
+  readonly address: string;
+  /** Whole dBm. */
+  readonly rssi: number;
+  /** Manufacturer text (see manufacturerText), or null when the advertisement has none. */
+  readonly manufacturer: string | null;
+}
+
+export class EventSender {
+  constructor(
+    private readonly channel: PlatformChannel,
+    /** Told of every error reply of the app; the bridge goes on either way. */
+    private readonly onError: (method: string, error: unknown) => void = () => {},
+  ) {}
+
+  deviceInfo(ad: Advertisement): void {
+    this.send(Event.GET_DEVICE_INFO, {
+      [Key.DEVICE_NAME]: ad.name,
+      [Key.DEVICE_ADDRESS]: ad.address,
+      [Key.DEVICE_RSSI]: Math.round(ad.rssi),
+      [Key.DEVICE_MANUFACTURER]: ad.manufacturer,
+    });
+  }
+
+  connectStatus(connected: boolean, name: string, address: string): void {
+    this.send(Event.DEVICE_CONNECT_STATUS, {
+      [Key.CONNECT_STATUS]: connected ? CONNECTED : DISCONNECTED,
+      [Key.DEVICE_NAME]: name,
+      [Key.DEVICE_ADDRESS]: address,
+    });
+  }
+
+  /** What a controller reported, one whole number per byte (the first is the status code). */
+  report(bytes: ArrayLike<number>): void {
+    this.send(Event.RECEIVE_BEL_DATA, { [Key.RECEIVE_DATA_CONTENT]: Array.from(bytes) });
+  }
+
+  private send(method: string, args: Record<string, unknown>): void {
+    this.channel.sendEvent(method, args).catch((error: unknown) => this.onError(method, error));
+  }
+}

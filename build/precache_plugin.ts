@@ -1,0 +1,90 @@
+import { createHash } from "node:crypto";
+import { readdir, readFile, writeFile } from "node:fs/promises";
+import { dirname, join, relative, resolve, sep } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Plugin, ResolvedConfig } from "vite";
+
+const WORKER_SOURCE = join(dirname(fileURLToPath(import.meta.url)), "service_worker.js");
+export const WORKER_FILE = "sw.js";
+const VERSION_SLOT = '"__CACHE_VERSION__"';
+const URLS_SLOT = '["__PRECACHE_URLS__"]';
+
+/** Files of the build that the app never fetches: source maps, and the worker itself. */
+function isPrecached(path: string): boolean {
+  return !path.endsWith(".map") && path !== WORKER_FILE;
+}
+
+async function listFiles(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+  return entries
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(dir, join(entry.parentPath, entry.name)).split(sep).join("/"))
+    .sort();
+}
+
+/** Fills the worker's two slots; throws when the worker no longer has them exactly once. */
+export function fillWorker(source: string, version: string, urls: readonly string[]): string {
+  let out = source;
+  for (const [slot, value] of [
+    [VERSION_SLOT, JSON.stringify(version)],
+    [URLS_SLOT, JSON.stringify(urls)],
+  ] as const) {
+    if (out.split(slot).length !== 2) {
+      throw new Error(`${WORKER_SOURCE} must contain ${slot} exactly once; the build fills it in.`);
+    }
+    out = out.replace(slot, () => value);
+  }
+  return out;
+}
+
+/** The worker for the files written in outDir: their list, and a version from their contents. */
+export async function buildWorker(outDir: string): Promise<string> {
+  const files = (await listFiles(outDir)).filter(isPrecached);
+  const hash = createHash("sha256");
+  for (const file of files) {
+    hash.update(file).update("\0").update(await readFile(join(outDir, file)));
+  }
+  return fillWorker(await readFile(WORKER_SOURCE, "utf8"), hash.digest("hex").slice(0, 16), files);
+}
+
+/** The page's registration: production web builds only, never inside the native shells. */
+export function registrationScript(base: string): string {
+  const url = JSON.stringify(`${base}${WORKER_FILE}`);
+  return [
+    `if ("serviceWorker" in navigator) {`,
+    `  window.addEventListener("load", () => {`,
+    `    const native = window.Capacitor?.isNativePlatform?.() === true;`,
+    `    if (!native) navigator.serviceWorker.register(${url}).catch(() => undefined);`,
+    `  });`,
+    `}`,
+  ].join("\n");
+}
+
+/**
+ * Writes sw.js into the build with the list of every built file (hashed bundles and public
+ * files alike), so that a second visit starts with the network off.
+ */
+export function precachePlugin(): Plugin {
+  let config: ResolvedConfig | undefined;
+  return {
+    name: "zelt-precache",
+    apply: "build",
+    configResolved(resolved) {
+      config = resolved;
+    },
+    transformIndexHtml() {
+      return [
+        {
+          tag: "script",
+          children: registrationScript(config?.base ?? "/"),
+          injectTo: "body",
+        },
+      ];
+    },
+    async writeBundle(options) {
+      if (!config) return;
+      const outDir = resolve(config.root, options.dir ?? config.build.outDir);
+      await writeFile(join(outDir, WORKER_FILE), await buildWorker(outDir));
+    },
+  };
+}

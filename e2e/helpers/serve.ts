@@ -1,0 +1,72 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { build, preview } from "vite";
+import { inject } from "vitest";
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
+
+/** The production web app, built from the working tree and served by Vite's preview server. */
+export interface ServedApp {
+  /** Base URL with a trailing slash, e.g. "http://127.0.0.1:41234/". */
+  readonly url: string;
+  readonly outDir: string;
+  close(): Promise<void>;
+}
+
+declare module "vitest" {
+  export interface ProvidedContext {
+    appUrl: string;
+  }
+}
+
+/** Builds the app into a fresh temporary folder (never the user's dist/) and serves it. */
+export async function serveApp(): Promise<ServedApp> {
+  const outDir = await mkdtemp(join(tmpdir(), "zelt-e2e-"));
+  const configFile = join(ROOT, "vite.config.ts");
+  try {
+    await build({
+      root: ROOT,
+      configFile,
+      logLevel: "warn",
+      build: { outDir, emptyOutDir: true },
+    });
+    const server = await preview({
+      root: ROOT,
+      configFile,
+      logLevel: "warn",
+      build: { outDir },
+      // Port 0: the system picks a free port, so parallel runs never collide.
+      preview: { host: "127.0.0.1", port: 0, strictPort: true, open: false },
+    });
+    const address = server.httpServer.address() as AddressInfo | null;
+    if (!address) throw new Error("The preview server did not start listening.");
+    return {
+      url: `http://127.0.0.1:${address.port}/`,
+      outDir,
+      async close() {
+        await server.close();
+        await rm(outDir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await rm(outDir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+/**
+ * URL of the app served by the browser project's global setup (e2e/global_setup.ts), with the
+ * given path and query, e.g. appUrl("?bridge=sim").
+ */
+export function appUrl(pathAndQuery = ""): string {
+  const base = inject("appUrl");
+  if (!base) {
+    throw new Error(
+      'No served app: run browser tests through the "browser" project (npx vitest run --project browser), whose global setup builds and serves it.',
+    );
+  }
+  return new URL(pathAndQuery, base).href;
+}

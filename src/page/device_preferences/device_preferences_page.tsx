@@ -1,0 +1,124 @@
+// The naming screen: a switch's name (stored here) or the controller's new name (handed back).
+import { useEffect, useId, useRef, useState, useSyncExternalStore, type ReactElement } from "react";
+import { BUTTON_GREEN, StyleColors, argbToCss } from "../../style/style_colors";
+import { baseView, formButton, textView } from "../../widget/base_view";
+import {
+  DevicePreferencesPageState,
+  SEPARATOR_REFUSED_HINT,
+  type CloseScreen,
+  type DevicePreferencesArguments,
+} from "./device_preferences_page_state";
+import "./device_preferences_page.css";
+
+export interface DevicePreferencesPageProps {
+  /** {"device": the entry, "childIndex": 0, 1 or -1, "btnConfirm": the button's label} */
+  readonly args: DevicePreferencesArguments;
+  /** Closes this screen with its result (the typed text in rename mode). */
+  readonly close: CloseScreen;
+}
+
+const BLACK = 0xff000000;
+/** Black at 45 % opacity: the button label. */
+const BUTTON_LABEL = 0x73000000;
+const BUTTON_BORDER_GREY = 0xff9e9e9e;
+
+/** The address line of the card. */
+export function childText(text: string): ReactElement {
+  return textView(text, BLACK, { fontSize: 14 });
+}
+
+export function DevicePreferencesPage({ args, close }: DevicePreferencesPageProps) {
+  const closeRef = useRef(close);
+  useEffect(() => {
+    closeRef.current = close;
+  }, [close]);
+  const [state] = useState(
+    () => new DevicePreferencesPageState(args, (result) => closeRef.current(result)),
+  );
+  const { text, separatorRefused } = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const hintId = useId();
+
+  useEffect(() => {
+    state.attach();
+    // Gone by the back action or by a close: a save still waiting must neither store nor close.
+    return () => state.detach();
+  }, [state]);
+
+  const confirm = () => {
+    // A failed read of the store leaves the screen open; nothing is reported.
+    state.confirm().catch(() => undefined);
+  };
+
+  const card = (
+    <div
+      style={{
+        margin: 8,
+        borderRadius: 14,
+        background: "#ffffff",
+        boxShadow: "0 5px 10px rgba(0, 0, 0, 0.35), 0 2px 4px rgba(0, 0, 0, 0.2)",
+        overflow: "hidden",
+        display: "flex",
+        flexDirection: "column",
+      }}
+    >
+      <div
+        style={{
+          margin: "24px 14px 30px",
+          background: argbToCss(StyleColors.black_3),
+          border: `0.5px solid ${argbToCss(BUTTON_GREEN)}`,
+          borderRadius: 20,
+          display: "flex",
+        }}
+      >
+        <input
+          className="kt-name-field"
+          type="text"
+          value={text}
+          placeholder={state.hint}
+          aria-label={state.namesSwitch ? "Switch name" : "Controller name"}
+          aria-describedby={separatorRefused ? hintId : undefined}
+          autoComplete="off"
+          onChange={(event) => state.setText(event.currentTarget.value)}
+          style={{
+            flex: 1,
+            minWidth: 0,
+            border: "none",
+            outline: "none",
+            background: "transparent",
+            color: argbToCss(StyleColors.white),
+            fontSize: 14,
+            textAlign: "center",
+            padding: "12px 16px",
+          }}
+        />
+      </div>
+      {separatorRefused && (
+        <p
+          id={hintId}
+          role="status"
+          style={{ margin: "-24px 14px 12px", color: "#b00020", fontSize: 12, textAlign: "center" }}
+        >
+          {SEPARATOR_REFUSED_HINT}
+        </p>
+      )}
+      <div style={{ display: "flex", justifyContent: "center" }}>{childText(state.address)}</div>
+      {/* The button's own margin is 20 above and 10 below: 30 below the address, 20 above the edge. */}
+      <div style={{ paddingTop: 10, paddingBottom: 10 }}>
+        {formButton(
+          [
+            {
+              bgColor: StyleColors.white,
+              textColor: BUTTON_LABEL,
+              title: state.btnConfirm,
+              fnotSize: 12,
+              event: confirm,
+            },
+          ],
+          { width: 0.5, color: BUTTON_BORDER_GREY },
+        )}
+      </div>
+    </div>
+  );
+
+  return baseView(card, true, { title: state.title });
+}

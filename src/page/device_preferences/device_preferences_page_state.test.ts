@@ -1,0 +1,223 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { newDeviceEntry, type Model } from "../../utils/model";
+import {
+  MemoryKeyValueStore,
+  PreferenceTools,
+  configurePreferences,
+} from "../../utils/preferences_utils";
+import {
+  DevicePreferencesPageState,
+  type DevicePreferencesArguments,
+} from "./device_preferences_page_state";
+
+const ADDRESS = "AA:BB:CC";
+
+function device(one = "Switch1", two = "Switch2", address = ADDRESS): Model {
+  const entry = newDeviceEntry("KT-6 garage", address, -60);
+  const [a, b] = entry.child ?? [];
+  return { ...entry, child: [{ ...a!, title: one }, { ...b!, title: two }] };
+}
+
+function open(args: Partial<DevicePreferencesArguments> = {}) {
+  const close = vi.fn<(result?: string) => void>();
+  const state = new DevicePreferencesPageState(
+    { device: device(), childIndex: 0, btnConfirm: "confirm", ...args },
+    close,
+  );
+  return { state, close };
+}
+
+function useStore(records?: string[]) {
+  const store = new MemoryKeyValueStore(
+    records ? { DEVICE_INFO: JSON.stringify(records) } : {},
+  );
+  configurePreferences(store);
+  return store;
+}
+
+beforeEach(() => {
+  useStore();
+});
+
+describe("DevicePreferencesPageState opening", () => {
+  it.each([
+    [0, "Lamp"],
+    [1, "Pump"],
+    [-1, ""],
+  ])("with childIndex %s the hint is %j", (childIndex, hint) => {
+    const { state } = open({ device: device("Lamp", "Pump"), childIndex });
+    expect(state.hint).toBe(hint);
+    expect(state.text).toBe("");
+  });
+
+  it("copies the entry's fields when it opens", () => {
+    const entry = device("Lamp", "Pump");
+    const { state } = open({ device: entry });
+    expect([state.title, state.address, state.nameOne, state.nameTwo]).toEqual([
+      "KT-6 garage",
+      ADDRESS,
+      "Lamp",
+      "Pump",
+    ]);
+  });
+
+  it("takes empty texts for an entry without title, address or switch titles", () => {
+    const bare: Model = { ...device(), title: null, value: null, child: [] };
+    const { state } = open({ device: bare });
+    expect([state.title, state.address, state.nameOne, state.nameTwo, state.hint]).toEqual([
+      "",
+      "",
+      "",
+      "",
+      "",
+    ]);
+  });
+});
+
+describe("DevicePreferencesPageState text", () => {
+  it("drops every '|' from a switch name and says so until the next clean edit", () => {
+    const { state } = open({ childIndex: 1 });
+    state.setText("a|b|");
+    expect(state.getSnapshot()).toEqual({ text: "ab", separatorRefused: true });
+    state.setText("abc");
+    expect(state.getSnapshot()).toEqual({ text: "abc", separatorRefused: false });
+  });
+
+  it("keeps a '|' and spaces in a controller's new name", () => {
+    const { state } = open({ childIndex: -1 });
+    state.setText(" a|b ");
+    expect(state.getSnapshot()).toEqual({ text: " a|b ", separatorRefused: false });
+  });
+});
+
+describe("DevicePreferencesPageState rename mode", () => {
+  it.each([["Garage"], [" "], [""]])("confirm closes with the text %j as typed", async (text) => {
+    const { state, close } = open({ childIndex: -1 });
+    state.setText(text);
+    await state.confirm();
+    expect(close).toHaveBeenCalledExactlyOnceWith(text);
+  });
+
+  it("stores nothing", async () => {
+    const store = useStore(["X|a|b"]);
+    const { state } = open({ childIndex: -1 });
+    state.setText("Garage");
+    await state.confirm();
+    expect(store.entries.get("DEVICE_INFO")).toBe(JSON.stringify(["X|a|b"]));
+  });
+
+  it("closes only once on a second press", async () => {
+    const { state, close } = open({ childIndex: -1 });
+    state.setText("Garage");
+    await state.confirm();
+    await state.confirm();
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("saveDeviceInfo", () => {
+  it("names switch two and keeps switch one's name as it was at opening", async () => {
+    const { state, close } = open({ device: device("Switch1", "Lamp"), childIndex: 1 });
+    state.setText("Pump");
+    await state.confirm();
+    expect(await PreferenceTools.get()).toEqual([`${ADDRESS}|Switch1|Pump`]);
+    expect(close).toHaveBeenCalledExactlyOnceWith(undefined);
+  });
+
+  it("stores a name of spaces exactly as typed", async () => {
+    const { state } = open({ childIndex: 0 });
+    state.setText("  ");
+    await state.confirm();
+    expect(await PreferenceTools.get()).toEqual([`${ADDRESS}|  |Switch2`]);
+  });
+
+  it.each([
+    ["no stored list", undefined, [`${ADDRESS}|Lamp|Switch2`]],
+    ["an empty list", [], [`${ADDRESS}|Lamp|Switch2`]],
+    [
+      "the controller's record first",
+      [`${ADDRESS}|Old|Switch2`, "X|a|b"],
+      [`${ADDRESS}|Lamp|Switch2`, "X|a|b"],
+    ],
+    [
+      "the controller's record second",
+      ["X|a|b", `${ADDRESS}|Old|Switch2`],
+      ["X|a|b", `${ADDRESS}|Old|Switch2`, `${ADDRESS}|Lamp|Switch2`],
+    ],
+    [
+      "a first record of an address that differs in case",
+      [`${ADDRESS.toLowerCase()}|a|b`],
+      [`${ADDRESS.toLowerCase()}|a|b`, `${ADDRESS}|Lamp|Switch2`],
+    ],
+  ])("places the record with %s", async (_name, records, expected) => {
+    useStore(records);
+    const { state } = open({ childIndex: 0 });
+    state.setText("Lamp");
+    await state.confirm();
+    expect(await PreferenceTools.get()).toEqual(expected);
+  });
+
+  it("refuses an empty name silently: nothing stored, screen open", async () => {
+    const store = useStore(["X|a|b"]);
+    const { state, close } = open({ childIndex: 0 });
+    await state.confirm();
+    expect(close).not.toHaveBeenCalled();
+    expect(store.entries.get("DEVICE_INFO")).toBe(JSON.stringify(["X|a|b"]));
+  });
+
+  it("takes the text as it is when the read completes", async () => {
+    const { state } = open({ childIndex: 0 });
+    state.setText("La");
+    const saving = state.confirm();
+    state.setText("Lamp");
+    await saving;
+    expect(await PreferenceTools.get()).toEqual([`${ADDRESS}|Lamp|Switch2`]);
+  });
+
+  it("a second press while the read waits closes once and stores one record", async () => {
+    useStore(["X|a|b"]);
+    const { state, close } = open({ childIndex: 0 });
+    state.setText("Lamp");
+    await Promise.all([state.confirm(), state.confirm()]);
+    await state.confirm();
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(await PreferenceTools.get()).toEqual(["X|a|b", `${ADDRESS}|Lamp|Switch2`]);
+  });
+
+  it("stores nothing and does not close when left by the back action during the read", async () => {
+    const store = useStore();
+    const { state, close } = open({ childIndex: 0 });
+    state.setText("Lamp");
+    const saving = state.confirm();
+    state.detach();
+    await saving;
+    expect(close).not.toHaveBeenCalled();
+    expect(store.entries.has("DEVICE_INFO")).toBe(false);
+  });
+
+  it("a failed read stores nothing, keeps the screen open and allows another try", async () => {
+    configurePreferences({
+      load: () => Promise.reject(new Error("gone")),
+      write: () => Promise.resolve(),
+    });
+    const { state, close } = open({ childIndex: 0 });
+    state.setText("Lamp");
+    await expect(state.confirm()).rejects.toThrow("gone");
+    expect(close).not.toHaveBeenCalled();
+    const store = useStore();
+    await state.confirm();
+    expect(close).toHaveBeenCalledOnce();
+    expect(store.entries.get("DEVICE_INFO")).toBe(JSON.stringify([`${ADDRESS}|Lamp|Switch2`]));
+  });
+
+  it("a failed write still closes the screen", async () => {
+    configurePreferences({
+      load: () => Promise.resolve(new Map()),
+      write: () => Promise.reject(new Error("full")),
+    });
+    const { state, close } = open({ childIndex: 1 });
+    state.setText("Pump");
+    await state.confirm();
+    expect(close).toHaveBeenCalledOnce();
+  });
+});

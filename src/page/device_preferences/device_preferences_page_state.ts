@@ -1,0 +1,139 @@
+// State of the naming screen: names a switch (stored as a switch-name record) or takes the
+// controller's new name back to the home screen. The screen only renders it and forwards input.
+import type { Model } from "../../utils/model";
+import { PreferenceTools } from "../../utils/preferences_utils";
+import { RECORD_SEPARATOR, buildRecord, placeRecord } from "../../utils/switch_names";
+
+export interface DevicePreferencesArguments {
+  readonly device: Model;
+  /** 0 names switch one, 1 switch two, -1 renames the controller. */
+  readonly childIndex: number;
+  /** The label of the form's only button. */
+  readonly btnConfirm: string;
+}
+
+export interface DevicePreferencesSnapshot {
+  readonly text: string;
+  /** True after the user tried to type a "|" into a switch name, until the next clean edit. */
+  readonly separatorRefused: boolean;
+}
+
+/** Shown when a "|" was dropped: it would split the stored record. */
+export const SEPARATOR_REFUSED_HINT = `A switch name cannot contain "${RECORD_SEPARATOR}".`;
+
+/** Closes the screen; in rename mode with the typed text, otherwise with nothing. */
+export type CloseScreen = (result?: string) => void;
+
+export class DevicePreferencesPageState {
+  readonly device: Model;
+  readonly childIndex: number;
+  readonly btnConfirm: string;
+  // Copies of the moment of opening: later changes of the entry do not show here.
+  readonly title: string;
+  readonly address: string;
+  readonly nameOne: string;
+  readonly nameTwo: string;
+
+  private snapshot: DevicePreferencesSnapshot = { text: "", separatorRefused: false };
+  private readonly listeners = new Set<() => void>();
+  private saving = false;
+  private closed = false;
+  private detached = false;
+
+  constructor(
+    args: DevicePreferencesArguments,
+    private readonly close: CloseScreen,
+  ) {
+    this.device = args.device;
+    this.childIndex = args.childIndex;
+    this.btnConfirm = args.btnConfirm;
+    this.title = args.device.title ?? "";
+    this.address = args.device.value ?? "";
+    this.nameOne = args.device.child?.[0]?.title ?? "";
+    this.nameTwo = args.device.child?.[1]?.title ?? "";
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): DevicePreferencesSnapshot => this.snapshot;
+
+  get text(): string {
+    return this.snapshot.text;
+  }
+
+  /** The field's hint: the chosen switch's name, or nothing when renaming the controller. */
+  get hint(): string {
+    if (this.childIndex === 0) return this.nameOne;
+    if (this.childIndex === 1) return this.nameTwo;
+    return "";
+  }
+
+  get namesSwitch(): boolean {
+    return this.childIndex >= 0;
+  }
+
+  /** Takes the field's new text. A switch name drops every "|", which would split its record. */
+  setText(typed: string): void {
+    if (this.namesSwitch && typed.includes(RECORD_SEPARATOR)) {
+      this.update({ text: typed.split(RECORD_SEPARATOR).join(""), separatorRefused: true });
+      return;
+    }
+    this.update({ text: typed, separatorRefused: false });
+  }
+
+  /** The button: renaming closes with the text as typed; naming a switch saves it. */
+  async confirm(): Promise<void> {
+    if (this.closed || this.detached) return;
+    if (!this.namesSwitch) {
+      this.finish(this.snapshot.text);
+      return;
+    }
+    await this.saveDeviceInfo();
+  }
+
+  /** Stores the typed name as this controller's record and closes; an empty name is refused. */
+  async saveDeviceInfo(): Promise<void> {
+    // One save at a time: a second press while the read waits would close the screen twice.
+    if (this.saving || this.closed || this.detached) return;
+    this.saving = true;
+    try {
+      const stored = await PreferenceTools.get();
+      // Left by the back action meanwhile: nothing is stored.
+      if (this.closed || this.detached) return;
+      const text = this.snapshot.text;
+      if (text === "") return;
+      const nameOne = this.childIndex === 0 ? text : this.nameOne;
+      const nameTwo = this.childIndex === 1 ? text : this.nameTwo;
+      const list = placeRecord(stored ?? [], buildRecord(this.address, nameOne, nameTwo));
+      // Not waited for; the store makes the list visible to the home screen's next read.
+      PreferenceTools.put(list).catch(() => undefined);
+      this.finish(undefined);
+    } finally {
+      this.saving = false;
+    }
+  }
+
+  /** The screen is showing (again, after a development remount). */
+  attach(): void {
+    this.detached = false;
+  }
+
+  /** The screen has gone (back action or close); a waiting save neither stores nor closes. */
+  detach(): void {
+    this.detached = true;
+  }
+
+  private finish(result: string | undefined): void {
+    if (this.closed || this.detached) return;
+    this.closed = true;
+    this.close(result);
+  }
+
+  private update(next: DevicePreferencesSnapshot): void {
+    this.snapshot = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

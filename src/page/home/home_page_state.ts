@@ -1,0 +1,489 @@
+// The controller of the app: the device list, the connection to one controller at a time, the
+// reconnect to the remembered one, the status reports, and the switching of the two outputs.
+// Framework-free: the home screen reads it through subscribe/getSnapshot and forwards touches.
+//
+// Every operation other than the event dispatcher completes normally: a failed step ends its
+// operation quietly, since the app shows no errors. The dispatcher throws on a malformed event, so
+// the bridge gets an error reply.
+import { Event, Key, RADIX_HEX, RADIX_TEXT, Request } from "../../link/catalogue";
+import type { ChannelMap } from "../../link/codec";
+import { type InstructModel, InstructUtils } from "../../link/instruct_utils";
+import { linkageFlags } from "../../link/linkage_flags";
+import { MethodEvent } from "../../link/method_event";
+import { Loading } from "../../tools/loading_tools";
+import { requestPermiss } from "../../tools/rermission_tools";
+import { ToastTools } from "../../tools/toast_tools";
+import { ONE_SHOT_MODE, STATUS } from "../../utils/enum_common";
+import type { Model } from "../../utils/model";
+import type { PlatformFacts } from "../../utils/platform_facts";
+import { PreferenceKeys, PreferenceTools, PreferencesUtils } from "../../utils/preferences_utils";
+import { applyRecords } from "../../utils/switch_names";
+import {
+  acceptDiscovery,
+  isConnected,
+  readDiscoveryReport,
+  readStatusCode,
+  readText,
+} from "./device_events";
+import { renameCommand } from "./rename_text";
+
+/** Period of a reconnect timer; its first tick comes one period after the start. */
+export const RECONNECT_PERIOD_MS = 2000;
+/** The wait of a press while either switch is in One Shot mode. */
+export const ONE_SHOT_WAIT_MS = 500;
+/** A tap on the Bluetooth icon refuses an entry whose RSSI (dBm) is this or weaker. */
+export const WEAK_SIGNAL_RSSI = -83;
+export const SEARCHING_TEXT = "Searching";
+export const LINKING_TEXT = "Linking";
+
+export type ReconnectTimer = ReturnType<typeof setInterval>;
+
+export interface HomePageSnapshot {
+  readonly deviceList: readonly Model[];
+  readonly connectStatus: string;
+  readonly deviceName: string;
+  readonly deviceAddress: string;
+  readonly lastStatus: InstructModel | null;
+  readonly oneOpen: boolean;
+  readonly twoOpen: boolean;
+  readonly hasReport: boolean;
+}
+
+/** One switch image of one page build: its press and release go to the state that made it. */
+export interface SwitchControl {
+  readonly imagePath: string;
+  readonly width: number;
+  readonly height: number;
+  readonly pageIndex: number;
+  readonly switchIndex: 0 | 1;
+  readonly address: string;
+  /** Stored mode of switch one as read by the last press on this control ("" before any). */
+  readonly oneMode: string;
+  /** The same for switch two. */
+  readonly twoMode: string;
+  /** Finger down. */
+  onPress(): Promise<void>;
+  /** Finger up; must reach the control that got the press, not one of a later build. */
+  onRelease(): void;
+}
+
+type Patch = { -readonly [K in keyof HomePageSnapshot]?: HomePageSnapshot[K] };
+
+const INITIAL_SNAPSHOT: HomePageSnapshot = Object.freeze({
+  deviceList: Object.freeze([]),
+  connectStatus: "",
+  deviceName: "",
+  deviceAddress: "",
+  lastStatus: null,
+  oneOpen: false,
+  twoOpen: false,
+  hasReport: false,
+});
+
+function freezeEntry(entry: Model): Model {
+  if (Object.isFrozen(entry) && (entry.child === null || Object.isFrozen(entry.child))) {
+    return entry;
+  }
+  const child = entry.child && Object.freeze(entry.child.map(freezeEntry));
+  return Object.freeze({ ...entry, child });
+}
+
+function mapSwitches(entry: Model, status: (index: number) => STATUS): Model["child"] {
+  return entry.child && entry.child.map((sw, index) => ({ ...sw, status: status(index) }));
+}
+
+/** DISCONNECTED, with both switches CLOSE. */
+function disconnectedEntry(entry: Model): Model {
+  return { ...entry, status: STATUS.DISCONNECTED, child: mapSwitches(entry, () => STATUS.CLOSE) };
+}
+
+/** CONNECTED, with the switches as the controller reported them. */
+function reportedEntry(entry: Model, status: InstructModel): Model {
+  const open = (on: boolean) => (on ? STATUS.OPEN : STATUS.CLOSE);
+  return {
+    ...entry,
+    status: STATUS.CONNECTED,
+    child: mapSwitches(entry, (index) =>
+      index === 0 ? open(status.oneOpen) : index === 1 ? open(status.twoOpen) : STATUS.CLOSE,
+    ),
+  };
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Failures of operations that nobody waits for are dropped. */
+const drop = (): undefined => undefined;
+
+export class HomePageState {
+  private readonly platform: PlatformFacts;
+  private snapshot: HomePageSnapshot = INITIAL_SNAPSHOT;
+  private readonly listeners = new Set<() => void>();
+  private timer: ReconnectTimer | null = null;
+  private started = false;
+
+  constructor(options: { platform: PlatformFacts }) {
+    this.platform = options.platform;
+  }
+
+  // --- store for useSyncExternalStore (bound, so they can be passed as they are) ---
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    // A wrapper per subscription, so the same function subscribed twice unsubscribes once.
+    const entry = () => listener();
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  };
+
+  readonly getSnapshot = (): HomePageSnapshot => this.snapshot;
+
+  get retryTimer(): ReconnectTimer | null {
+    return this.timer;
+  }
+  get deviceList(): readonly Model[] {
+    return this.snapshot.deviceList;
+  }
+  get connectStatus(): string {
+    return this.snapshot.connectStatus;
+  }
+  get deviceName(): string {
+    return this.snapshot.deviceName;
+  }
+  get deviceAddress(): string {
+    return this.snapshot.deviceAddress;
+  }
+  get lastStatus(): InstructModel | null {
+    return this.snapshot.lastStatus;
+  }
+  get oneOpen(): boolean {
+    return this.snapshot.oneOpen;
+  }
+  get twoOpen(): boolean {
+    return this.snapshot.twoOpen;
+  }
+  get hasReport(): boolean {
+    return this.snapshot.hasReport;
+  }
+
+  /** Changes fields in one piece and has the screen rebuilt; an empty patch only rebuilds. */
+  private update(patch: Patch): void {
+    const deviceList = patch.deviceList && Object.freeze(patch.deviceList.map(freezeEntry));
+    this.snapshot = Object.freeze({
+      ...this.snapshot,
+      ...patch,
+      deviceList: deviceList ?? this.snapshot.deviceList,
+    });
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch {
+        // A failing view must not stop the other subscribers or the operation that updated.
+      }
+    }
+  }
+
+  private send(method: string, args?: Record<string, string>): Promise<unknown> {
+    return MethodEvent.getInstance().sendMsg(method, args);
+  }
+
+  // --- start-up, scanning, connecting ---
+
+  /** Start-up; later calls do nothing, so a view mounted twice starts the bridge once. */
+  initStateBel(): void {
+    if (this.started) return;
+    this.started = true;
+    // Installed first: it is in place before any event can arrive, whatever the permission
+    // request does, even when the request itself fails.
+    MethodEvent.getInstance()
+      .receiveMsg((method, args) => this.dispatchEvent(method, args))
+      .catch(drop);
+    if (this.platform.isAndroid) {
+      void this.startAfterPermission();
+    } else {
+      this.send(Request.INIT_STATE_BEL).catch(drop);
+      void this.scanDevice();
+    }
+  }
+
+  private async startAfterPermission(): Promise<void> {
+    try {
+      await requestPermiss(async (granted) => {
+        if (!granted) return;
+        await this.send(Request.INIT_STATE_BEL);
+        await this.scanDevice();
+      });
+    } catch {
+      // The permission service could not ask: start-up ends here.
+    }
+  }
+
+  async scanDevice(): Promise<void> {
+    Loading.getInstance().show(SEARCHING_TEXT);
+    for (const entry of this.snapshot.deviceList) {
+      void this.disconnect(entry.title ?? "", entry.value ?? "");
+    }
+    this.update({});
+    await this.send(Request.SCAN_DEVICE).catch(drop);
+  }
+
+  connect(name: string, address: string, isShow = true): void {
+    if (isShow) Loading.getInstance().show(LINKING_TEXT, { autoDismiss: false });
+    this.send(Request.CONNECT_BEL_DEVICE, {
+      [Key.DEVICE_NAME]: name,
+      [Key.DEVICE_ADDRESS]: address,
+    }).catch(drop);
+    void this.receviceData(address);
+  }
+
+  async disconnect(name: string, address: string): Promise<void> {
+    try {
+      await this.send(Request.DESTROY_BEL_DEVICE, {
+        [Key.DEVICE_NAME]: name,
+        [Key.DEVICE_ADDRESS]: address,
+      });
+    } catch {
+      return;
+    }
+    void this.receviceData(address);
+  }
+
+  async receviceData(address: string): Promise<void> {
+    await this.send(Request.RECEIVE_BEL_DATA, { [Key.DEVICE_ADDRESS]: address }).catch(drop);
+  }
+
+  /** Connects to the remembered controller when it is the one at address and not connected. */
+  async getLaterDeviceInfo(address: string, status: string, isShow = true): Promise<void> {
+    let name: string;
+    let stored: string;
+    try {
+      name = await PreferencesUtils.get(PreferenceKeys.DEVICE_NAME);
+      stored = await PreferencesUtils.get(PreferenceKeys.DEVICE_ADDRESS);
+    } catch {
+      return;
+    }
+    // "" is "nothing remembered", not an address to connect to.
+    if (stored !== "" && address === stored && !isConnected(status)) {
+      this.connect(name, stored, isShow);
+    }
+  }
+
+  async saveLaterDeviceInfo(name: string, address: string): Promise<void> {
+    try {
+      await PreferencesUtils.set(PreferenceKeys.DEVICE_NAME, name);
+      await PreferencesUtils.set(PreferenceKeys.DEVICE_ADDRESS, address);
+    } catch {
+      // Not remembered this time; the next "connected" event writes it again.
+    }
+  }
+
+  /** Applies the stored switch names to the listed controllers. */
+  async changeDevice(): Promise<void> {
+    let records: readonly string[];
+    try {
+      records = (await PreferenceTools.get()) ?? [];
+    } catch {
+      return;
+    }
+    // A record with too few pieces ends the reading there; what came before it stays applied.
+    const { list } = applyRecords(this.snapshot.deviceList, records);
+    if (list !== this.snapshot.deviceList) this.update({ deviceList: list });
+  }
+
+  /** Starts the reconnect timer, which keeps status for its whole life. */
+  startTimer(status: string): void {
+    // At most one reconnect timer: a replaced one would otherwise tick for the rest of the app.
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = setInterval(() => this.reconnectTick(status), RECONNECT_PERIOD_MS);
+  }
+
+  private reconnectTick(status: string): void {
+    if (isConnected(status)) {
+      if (this.timer !== null) clearInterval(this.timer);
+      this.timer = null;
+      return;
+    }
+    void this.getLaterDeviceInfo(this.snapshot.deviceAddress, status, false);
+  }
+
+  /** The Bluetooth-icon tap of a device page. */
+  linkDevice(entry: Model): void {
+    if (entry.rssi === null || entry.rssi <= WEAK_SIGNAL_RSSI) {
+      ToastTools.getInstance().show();
+      return;
+    }
+    void this.disconnect(this.snapshot.deviceName, this.snapshot.deviceAddress);
+    this.connect(entry.title ?? "", entry.value ?? "");
+    this.update({});
+  }
+
+  // --- events of the bridge ---
+
+  /** The one handler of the bridge's events; throws on a malformed event. */
+  async dispatchEvent(method: string, args: ChannelMap): Promise<void> {
+    switch (method) {
+      case Event.GET_DEVICE_INFO:
+        return this.onDeviceInfo(args);
+      case Event.DEVICE_CONNECT_STATUS:
+        return this.onConnectStatus(args);
+      case Event.RECEIVE_BEL_DATA:
+        return this.onReceiveData(args);
+    }
+  }
+
+  private onDeviceInfo(args: ChannelMap): void {
+    const report = readDiscoveryReport(Event.GET_DEVICE_INFO, args);
+    const list = this.snapshot.deviceList;
+    const repeat = list.some((entry) => entry.value === report.address);
+    const entry = repeat ? null : acceptDiscovery(Event.GET_DEVICE_INFO, report);
+    if (entry) {
+      this.update({ hasReport: true, deviceList: [...list, entry] });
+      void this.changeDevice();
+    } else {
+      this.update({ hasReport: true });
+    }
+    void this.getLaterDeviceInfo(report.address, this.snapshot.connectStatus);
+  }
+
+  private onConnectStatus(args: ChannelMap): void {
+    const event = Event.DEVICE_CONNECT_STATUS;
+    const read: Patch = {};
+    let connectStatus: string, deviceName: string, deviceAddress: string;
+    try {
+      connectStatus = read.connectStatus = readText(event, args, Key.CONNECT_STATUS);
+      deviceName = read.deviceName = readText(event, args, Key.DEVICE_NAME);
+      deviceAddress = read.deviceAddress = readText(event, args, Key.DEVICE_ADDRESS);
+    } catch (error) {
+      // Fields read before the bad key keep their new values; no entry changes.
+      if (Object.keys(read).length > 0) this.update(read);
+      throw error;
+    }
+
+    const connected = isConnected(connectStatus);
+    const walked: Model[] = [];
+    let linked: Model | null = null;
+    for (const entry of this.snapshot.deviceList) {
+      if (connected && entry.value === deviceAddress) {
+        // The connected controller stays alone in the list.
+        linked = { ...entry, status: STATUS.CONNECTED };
+        break;
+      }
+      walked.push(disconnectedEntry(entry));
+      this.startTimer(connectStatus);
+    }
+    this.update({
+      connectStatus,
+      deviceName,
+      deviceAddress,
+      deviceList: linked ? [linked] : walked,
+    });
+    if (linked) void this.saveLaterDeviceInfo(deviceName, deviceAddress);
+  }
+
+  private onReceiveData(args: ChannelMap): void {
+    const report = readStatusCode(args);
+    if (!report) return;
+    const lastStatus = InstructUtils.instructStatus(report.code);
+    const { deviceAddress } = this.snapshot;
+    let { oneOpen, twoOpen } = this.snapshot;
+    const deviceList = this.snapshot.deviceList.map((entry) => {
+      if (!lastStatus || entry.value !== deviceAddress) return disconnectedEntry(entry);
+      oneOpen = lastStatus.oneOpen;
+      twoOpen = lastStatus.twoOpen;
+      return reportedEntry(entry, lastStatus);
+    });
+    this.update({ lastStatus, deviceList, oneOpen, twoOpen });
+    void Loading.getInstance().dismiss();
+  }
+
+  // --- switching ---
+
+  controlButton(
+    imagePath: string,
+    width: number,
+    height: number,
+    pageIndex: number,
+    switchIndex: number,
+    address: string,
+  ): SwitchControl {
+    const index: 0 | 1 = switchIndex === 0 ? 0 : 1;
+    let oneMode = "";
+    let twoMode = "";
+    const isOneShot = () => (index === 0 ? oneMode : twoMode) === ONE_SHOT_MODE;
+    return Object.freeze({
+      imagePath,
+      width,
+      height,
+      pageIndex,
+      switchIndex: index,
+      address,
+      get oneMode() {
+        return oneMode;
+      },
+      get twoMode() {
+        return twoMode;
+      },
+      onPress: async (): Promise<void> => {
+        this.update({});
+        try {
+          oneMode = await PreferencesUtils.get(PreferenceKeys.DEVICE_ONE_MODE);
+          twoMode = await PreferencesUtils.get(PreferenceKeys.DEVICE_TWO_MODE);
+        } catch {
+          return;
+        }
+        // One wait at most, whichever switch is One Shot.
+        if (oneMode === ONE_SHOT_MODE || twoMode === ONE_SHOT_MODE) await wait(ONE_SHOT_WAIT_MS);
+        this.changeStatus(index);
+        void this.sendData(address);
+      },
+      onRelease: (): void => {
+        if (!isOneShot()) return;
+        this.changeStatus(index);
+        void this.sendData(address);
+      },
+    });
+  }
+
+  /** Flips the wanted state of a switch, from the last report when there is one. */
+  changeStatus(index: number): void {
+    const { lastStatus, oneOpen, twoOpen } = this.snapshot;
+    if (index === 0) this.update({ oneOpen: !(lastStatus ? lastStatus.oneOpen : oneOpen) });
+    else this.update({ twoOpen: !(lastStatus ? lastStatus.twoOpen : twoOpen) });
+  }
+
+  async sendData(address: string): Promise<void> {
+    try {
+      await this.send(Request.SEND_BEL_DATA, {
+        [Key.DEVICE_ADDRESS]: address,
+        [Key.PORT_DATA]: this.getInstruct(),
+        [Key.IS_RADIX]: RADIX_HEX,
+      });
+    } catch {
+      return;
+    }
+    void this.receviceData(address);
+  }
+
+  /** Renames the controller over the air; the listed title stays as it is. */
+  async updateDeviceName(address: string, name: string): Promise<void> {
+    const portData = renameCommand(name);
+    if (portData === null) return;
+    await this.send(Request.SEND_BEL_DATA, {
+      [Key.DEVICE_ADDRESS]: address,
+      [Key.PORT_DATA]: portData,
+      [Key.IS_RADIX]: RADIX_TEXT,
+    }).catch(drop);
+  }
+
+  /** The command for the present wanted state and the two linkage flags. */
+  getInstruct(): string {
+    return InstructUtils.createInstruct(
+      linkageFlags.oneLinkageFlag,
+      this.snapshot.oneOpen,
+      linkageFlags.twoLinkageFlag,
+      this.snapshot.twoOpen,
+    );
+  }
+}

@@ -1,0 +1,136 @@
+// The settings screen: per switch, One Shot or Alternate (stored) and Vehicle linkage (a flag).
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from "react";
+import { useScale } from "../../app/use_scale";
+import type { Scale } from "../../app/scaling";
+import { StyleColors, argbToCss } from "../../style/style_colors";
+import { OPTION_ACTION, OPTION_ACTION_LABEL } from "../../utils/enum_common";
+import { baseView, textView } from "../../widget/base_view";
+import {
+  SettingsPageState,
+  type OptionBean,
+  type SettingsArguments,
+  type SettingsColumn,
+} from "./settings_page_state";
+
+export const SETTINGS_TITLE = "Settings";
+
+export interface SettingsPageProps {
+  /** {"instruct": the home page's last status or none, "device": the page's device entry} */
+  readonly args: SettingsArguments;
+}
+
+type Tap = (column: SettingsColumn, action: OPTION_ACTION) => void;
+
+/** Resets the look of a native button, which is used for its keyboard and focus behaviour. */
+const PLAIN_BUTTON = {
+  appearance: "none",
+  background: "none",
+  border: "none",
+  padding: 0,
+  font: "inherit",
+  color: "inherit",
+  cursor: "pointer",
+  textAlign: "inherit",
+} as const;
+
+function optionRow(column: SettingsColumn, bean: OptionBean, tap: Tap, scale: Scale) {
+  const radio = bean.action !== OPTION_ACTION.EXTERNAL_INPUT;
+  const dot = scale.w(24);
+  return (
+    <button
+      key={bean.action}
+      type="button"
+      role={radio ? "radio" : "checkbox"}
+      aria-checked={bean.selected}
+      // Column 2 shows no labels; its controls are named like the rows of column 1.
+      aria-label={OPTION_ACTION_LABEL[bean.action]}
+      data-action={bean.action}
+      onClick={() => tap(column, bean.action)}
+      style={{
+        ...PLAIN_BUTTON,
+        display: "flex",
+        flexDirection: "row",
+        alignItems: "flex-end",
+        width: "100%",
+        marginBottom: scale.h(10),
+      }}
+    >
+      {bean.label !== null && (
+        <div style={{ flex: 1, minWidth: 0 }}>
+          {textView(bean.label, StyleColors.white, { align: "start" })}
+        </div>
+      )}
+      <div
+        style={{
+          flex: 1,
+          minWidth: 0,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        {textView(bean.switchName ?? "", StyleColors.white, { fontSize: scale.sp(12) })}
+        <div style={{ height: scale.h(10) }} />
+        <div
+          data-testid="indicator"
+          style={{
+            width: dot,
+            height: dot,
+            borderRadius: scale.w(30),
+            background: argbToCss(bean.selected ? StyleColors.red_f0 : StyleColors.white),
+          }}
+        />
+      </div>
+    </button>
+  );
+}
+
+/** One column: the rows of one switch, grouped under that switch's name. */
+function optionWidget(
+  column: SettingsColumn,
+  rows: readonly OptionBean[],
+  tap: Tap,
+  scale: Scale,
+): ReactElement {
+  const share = column === 1 ? 4 : 1;
+  if (rows.length === 0) return <div key={column} style={{ flex: share, minWidth: 0 }} />;
+  return (
+    <div
+      key={column}
+      role="group"
+      aria-label={rows[0]?.switchName ?? ""}
+      style={{ flex: share, minWidth: 0, display: "flex", flexDirection: "column" }}
+    >
+      {rows.map((bean) => optionRow(column, bean, tap, scale))}
+    </div>
+  );
+}
+
+export function SettingsPage({ args }: SettingsPageProps) {
+  const [state] = useState(() => new SettingsPageState(args));
+  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const scale = useScale();
+  const loading = useRef(false);
+
+  useEffect(() => {
+    // Loaded once per opening; a failed load leaves both columns empty.
+    if (loading.current) return;
+    loading.current = true;
+    state.getDeviceData().catch(() => undefined);
+  }, [state]);
+
+  const tap: Tap = (column, action) => {
+    // A failed store write leaves the shown choice; nothing is reported.
+    state.tap(column, action).catch(() => undefined);
+  };
+
+  return baseView(
+    <div style={{ display: "flex", flexDirection: "row", width: "100%" }}>
+      {optionWidget(1, snapshot.oneOptions, tap, scale)}
+      {optionWidget(2, snapshot.twoOptions, tap, scale)}
+    </div>,
+    true,
+    { title: SETTINGS_TITLE },
+  );
+}
