@@ -1,6 +1,6 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
-import { precachePlugin } from "./build/precache_plugin";
+import { precachePlugin } from "./build/precache_plugin.js";
 
 export default defineConfig({
   plugins: [react(), precachePlugin()],

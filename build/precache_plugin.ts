@@ -42,7 +42,10 @@ export async function buildWorker(outDir: string): Promise<string> {
   const files = (await listFiles(outDir)).filter(isPrecached);
   const hash = createHash("sha256");
   for (const file of files) {
-    hash.update(file).update("\0").update(await readFile(join(outDir, file)));
+    hash
+      .update(file)
+      .update("\0")
+      .update(await readFile(join(outDir, file)));
   }
   return fillWorker(await readFile(WORKER_SOURCE, "utf8"), hash.digest("hex").slice(0, 16), files);
 }

@@ -1,15 +1,161 @@
+// Entry point and composition root: the one place that picks the platform's adapters, starts the
+// bridge on "BEL_CONTROL", and puts the home screen's state into the app shell.
+import { Capacitor } from "@capacitor/core";
 import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
+import { createRoot, type Root } from "react-dom/client";
+import { demoUrl, selectBridge, startBridge, type StartedBridge } from "../bridge/index";
+import { MainApp } from "./app/main_app";
+import type { AssetReader } from "./lang/asset_reader";
+import { HomePage } from "./page/home/home_page";
+import { HomePageState } from "./page/home/home_page_state";
+import { createAppLifecycle } from "./platform/app_lifecycle";
+import { fetchAssetReader } from "./platform/assets";
+import { lockPortrait } from "./platform/orientation";
+import { createAndroidPermissionService } from "./platform/permission_service";
+import { CapacitorKeyValueStore } from "./platform/preferences_store";
+import { LoadingHost } from "./tools/loading_host";
+import { LoadingOverlay } from "./tools/loading_overlay";
+import { setLoadingPresenter } from "./tools/loading_tools";
+import { setPermissionService } from "./tools/rermission_tools";
+import { ToastHost } from "./tools/toast_host";
+import { ToastOverlay } from "./tools/toast_overlay";
+import { setToastPresenter } from "./tools/toast_tools";
+import { platformFacts } from "./utils/platform_facts";
+import { configurePreferences, type KeyValueStore } from "./utils/preferences_utils";
 
-function Placeholder() {
-  return <p>KT-6 relay control is starting.</p>;
+/** What start-up needs to know about where it runs; read from the page in the app. */
+export interface StartEnvironment {
+  /** Capacitor's platform name: "android", "ios" or "web". */
+  readonly platform: string;
+  readonly isNativePlatform: boolean;
+  readonly hasWebBluetooth: boolean;
+  readonly isProduction: boolean;
+  /** location.search and location.href, for the bridge choice and the demo link. */
+  readonly search: string;
+  readonly href: string;
+  /** The preferences store; Capacitor Preferences unless given. */
+  readonly store?: KeyValueStore;
+  /** Reader of the locale files; the app's own assets over fetch unless given. */
+  readonly assets?: AssetReader;
 }
 
-const root = document.getElementById("root");
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <Placeholder />
-    </StrictMode>,
+export interface RunningApp {
+  readonly state: HomePageState | null;
+  readonly bridge: StartedBridge | null;
+  /** Unmounts the app and detaches the bridge (tests, hot reload). */
+  stop(): Promise<void>;
+}
+
+export function pageEnvironment(): StartEnvironment {
+  return {
+    platform: Capacitor.getPlatform(),
+    isNativePlatform: Capacitor.isNativePlatform(),
+    hasWebBluetooth: typeof navigator !== "undefined" && "bluetooth" in navigator,
+    isProduction: import.meta.env.PROD,
+    search: window.location.search,
+    href: window.location.href,
+  };
+}
+
+function Unsupported({ message, demo }: { message: string; demo: string }) {
+  return (
+    <main
+      style={{
+        minHeight: "100%",
+        boxSizing: "border-box",
+        padding: 24,
+        background: "#000",
+        color: "#fff",
+        font: "16px/1.5 system-ui, sans-serif",
+      }}
+    >
+      <h1 style={{ fontSize: 20 }}>ZELT CONNECT</h1>
+      <p role="alert">{message}</p>
+      <p>
+        <a href={demo} style={{ color: "#8ab4f8" }}>
+          Open the demo with simulated controllers
+        </a>
+      </p>
+    </main>
   );
 }
+
+/** The demo's simulator panel, folded at a corner the home screen leaves free. */
+function panelHost(): HTMLElement {
+  const host = document.createElement("details");
+  host.className = "sim-panel-host";
+  host.style.cssText =
+    "position: fixed; left: 0; bottom: 0; z-index: 2000; max-height: 100%; max-width: 100%;" +
+    "overflow: auto; background: #f4f4f4; color: #111; border-top-right-radius: 8px;";
+  const summary = document.createElement("summary");
+  summary.textContent = "Simulator";
+  summary.style.cssText = "cursor: pointer; padding: 4px 10px; font: 13px system-ui, sans-serif;";
+  host.append(summary);
+  document.body.append(host);
+  return host;
+}
+
+export async function main(container: HTMLElement, env: StartEnvironment): Promise<RunningApp> {
+  const facts = platformFacts(env.platform);
+  configurePreferences(env.store ?? new CapacitorKeyValueStore());
+  // Only Android asks for runtime permissions before the bridge starts.
+  if (facts.isAndroid) setPermissionService(createAndroidPermissionService());
+  const loading = new LoadingOverlay();
+  const toasts = new ToastOverlay();
+  setLoadingPresenter(loading);
+  setToastPresenter(toasts);
+
+  await lockPortrait();
+
+  const root: Root = createRoot(container);
+  const choice = selectBridge(env);
+  if (typeof choice !== "string") {
+    root.render(<Unsupported message={choice.unsupported} demo={demoUrl(env.href)} />);
+    return {
+      state: null,
+      bridge: null,
+      stop: async () => root.unmount(),
+    };
+  }
+
+  // Attached before the app's first request, as a native bridge would be.
+  const bridge = await startBridge(choice);
+  let host: HTMLElement | null = null;
+  let unmountPanel: (() => void) | undefined;
+  if (bridge.mountPanel) {
+    host = panelHost();
+    unmountPanel = bridge.mountPanel(host);
+  }
+
+  const state = new HomePageState({ platform: facts });
+  state.initStateBel();
+  root.render(
+    <StrictMode>
+      <MainApp
+        home={<HomePage state={state} />}
+        lifecycle={createAppLifecycle()}
+        assets={env.assets ?? fetchAssetReader()}
+        overlays={
+          <>
+            <LoadingHost overlay={loading} />
+            <ToastHost toasts={toasts} />
+          </>
+        }
+      />
+    </StrictMode>,
+  );
+
+  return {
+    state,
+    bridge,
+    async stop() {
+      root.unmount();
+      unmountPanel?.();
+      host?.remove();
+      await bridge.stop();
+    },
+  };
+}
+
+const container = typeof document === "undefined" ? null : document.getElementById("root");
+if (container) void main(container, pageEnvironment());

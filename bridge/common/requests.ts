@@ -36,7 +36,11 @@ export const RequestErrorCode = {
 export type BridgeRequest =
   | { readonly method: typeof Request.INIT_STATE_BEL }
   | { readonly method: typeof Request.SCAN_DEVICE }
-  | { readonly method: typeof Request.CONNECT_BEL_DEVICE; readonly name: string; readonly address: string }
+  | {
+      readonly method: typeof Request.CONNECT_BEL_DEVICE;
+      readonly name: string;
+      readonly address: string;
+    }
   | {
       readonly method: typeof Request.DESTROY_BEL_DEVICE;
       readonly name: string;

@@ -18,7 +18,10 @@ export interface ServedApp {
 
 declare module "vitest" {
   export interface ProvidedContext {
+    /** Base URL of the served build. */
     appUrl: string;
+    /** Folder of the served build's files. */
+    appDir: string;
   }
 }
 

@@ -32,9 +32,23 @@ describe("named channel", () => {
   });
 
   it.each<[string, () => unknown, string, RegExp]>([
-    ["a thrown error", () => { throw new Error("radio off"); }, "error", /radio off/],
+    [
+      "a thrown error",
+      () => {
+        throw new Error("radio off");
+      },
+      "error",
+      /radio off/,
+    ],
     ["a rejected promise", () => Promise.reject(new Error("busy")), "error", /busy/],
-    ["a channel error", () => { throw new ChannelError("gatt", "no service"); }, "gatt", /no service/],
+    [
+      "a channel error",
+      () => {
+        throw new ChannelError("gatt", "no service");
+      },
+      "gatt",
+      /no service/,
+    ],
     ["a reply that cannot cross", () => new Date(), "error", /an object of class Date/],
   ])("turns %s of the platform side into an error reply", async (_, handler, code, message) => {
     new PlatformChannel("A").setRequestHandler(handler);

@@ -52,8 +52,18 @@ describe("value codec", () => {
     ["a Date", new Date(0), /an object of class Date/],
     ["a Map", new Map([["a", 1]]), /an object of class Map/],
     ["bytes", new Uint8Array([1, 2]), /an object of class Uint8Array/],
-    ["an instance of a class", new (class Device {})(), /an object of class Device/],
-    ["a hole in a list", [1, , 3], /^value\[1\]: undefined/],
+    [
+      "an instance of a class",
+      new (class Device {
+        readonly id = 1;
+      })(),
+      /an object of class Device/,
+    ],
+    [
+      "a hole in a list",
+      Object.assign(new Array<number>(3), { 0: 1, 2: 3 }),
+      /^value\[1\]: undefined/,
+    ],
     ["a symbol map key", { [Symbol("k")]: 1 }, /map key must be text, not a symbol/],
   ])("refuses %s with a message naming it", (_, value, message) => {
     expect(() => encodeValue(value)).toThrow(CodecError);

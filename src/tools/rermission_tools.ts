@@ -41,19 +41,33 @@ export function permissionArray(): readonly Permission[] {
 }
 
 /**
+ * Whether to send the user to the app's settings page: when every permission that was answered is
+ * permanently denied, the system shows no dialog again and the settings page is the only way left.
+ * A permission left without a status (one this platform version does not ask for) is not counted.
+ */
+export function needsAppSettings(answer: Partial<Record<Permission, PermissionStatus>>): boolean {
+  const answered = permissionArray().flatMap((permission) => answer[permission] ?? []);
+  return answered.length > 0 && answered.every((status) => status === "permanentlyDenied");
+}
+
+/**
  * Asks for the five permissions in one request and calls back once with whether any was granted.
- * When every one of them is permanently denied the system would show no dialog again, so the
- * app's settings page is opened for the user to allow them there. A missing status counts as denied.
+ * A missing status counts as not granted.
  */
 export async function requestPermiss(callback: (granted: boolean) => unknown): Promise<void> {
   if (!service) throw new Error("No permission service is configured");
+  const chosen = service;
   const list = permissionArray();
-  const answer = await service.request(list);
-  const statuses = list.map((permission) => answer[permission] ?? "denied");
-  if (statuses.every((status) => status === "permanentlyDenied")) {
-    service.openAppSettings().catch(() => undefined);
+  const answer = await chosen.request(list);
+  if (needsAppSettings(answer)) {
+    // Opened, not waited for; whether the page opens changes nothing here.
+    try {
+      chosen.openAppSettings().catch(() => undefined);
+    } catch {
+      // Dropped like a failure of the page opening itself.
+    }
   }
-  const granted = statuses.some((status) => status === "granted");
+  const granted = list.some((permission) => answer[permission] === "granted");
   // Started, not waited for: what the callback goes on to do is its own business.
   try {
     const started = callback(granted);

@@ -62,9 +62,13 @@ function storeInstance(): Promise<StoreInstance> {
   if (!instance) {
     const chosen = backend;
     if (!chosen) return Promise.reject(new Error("No preferences store is configured"));
-    instance = chosen.load().then((entries) => new StoreInstance(chosen, new Map(entries)));
-    // A failed load is not kept: the next use tries again.
-    instance.catch(() => (instance = undefined));
+    const loading = chosen.load().then((entries) => new StoreInstance(chosen, new Map(entries)));
+    instance = loading;
+    // A failed load is not kept: the next use tries again. Only this load is forgotten, never an
+    // instance configured since (that one may hold writes not yet persisted).
+    loading.catch(() => {
+      if (instance === loading) instance = undefined;
+    });
   }
   return instance;
 }

@@ -1,5 +1,5 @@
 // The naming screen: a switch's name (stored here) or the controller's new name (handed back).
-import { useEffect, useId, useRef, useState, useSyncExternalStore, type ReactElement } from "react";
+import { useEffect, useId, useState, useSyncExternalStore, type ReactElement } from "react";
 import { BUTTON_GREEN, StyleColors, argbToCss } from "../../style/style_colors";
 import { baseView, formButton, textView } from "../../widget/base_view";
 import {
@@ -28,13 +28,8 @@ export function childText(text: string): ReactElement {
 }
 
 export function DevicePreferencesPage({ args, close }: DevicePreferencesPageProps) {
-  const closeRef = useRef(close);
-  useEffect(() => {
-    closeRef.current = close;
-  }, [close]);
-  const [state] = useState(
-    () => new DevicePreferencesPageState(args, (result) => closeRef.current(result)),
-  );
+  // Made once per opening: the copies of the entry are those of this moment.
+  const [state] = useState(() => new DevicePreferencesPageState(args, close));
   const { text, separatorRefused } = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const hintId = useId();
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { newDeviceEntry, type Model } from "../../utils/model";
+import { newDeviceEntry, newSwitchEntry, type Model } from "../../utils/model";
 import {
   MemoryKeyValueStore,
   PreferenceTools,
@@ -14,8 +14,7 @@ const ADDRESS = "AA:BB:CC";
 
 function device(one = "Switch1", two = "Switch2", address = ADDRESS): Model {
   const entry = newDeviceEntry("KT-6 garage", address, -60);
-  const [a, b] = entry.child ?? [];
-  return { ...entry, child: [{ ...a!, title: one }, { ...b!, title: two }] };
+  return { ...entry, child: [newSwitchEntry(one), newSwitchEntry(two)] };
 }
 
 function open(args: Partial<DevicePreferencesArguments> = {}) {
@@ -28,9 +27,7 @@ function open(args: Partial<DevicePreferencesArguments> = {}) {
 }
 
 function useStore(records?: string[]) {
-  const store = new MemoryKeyValueStore(
-    records ? { DEVICE_INFO: JSON.stringify(records) } : {},
-  );
+  const store = new MemoryKeyValueStore(records ? { DEVICE_INFO: JSON.stringify(records) } : {});
   configurePreferences(store);
   return store;
 }
@@ -75,12 +72,14 @@ describe("DevicePreferencesPageState opening", () => {
 });
 
 describe("DevicePreferencesPageState text", () => {
-  it("drops every '|' from a switch name and says so until the next clean edit", () => {
+  it("drops every '|' from a switch name and keeps saying so", () => {
     const { state } = open({ childIndex: 1 });
+    state.setText("ab");
+    expect(state.getSnapshot()).toEqual({ text: "ab", separatorRefused: false });
     state.setText("a|b|");
     expect(state.getSnapshot()).toEqual({ text: "ab", separatorRefused: true });
     state.setText("abc");
-    expect(state.getSnapshot()).toEqual({ text: "abc", separatorRefused: false });
+    expect(state.getSnapshot()).toEqual({ text: "abc", separatorRefused: true });
   });
 
   it("keeps a '|' and spaces in a controller's new name", () => {

@@ -14,7 +14,7 @@ export interface DevicePreferencesArguments {
 
 export interface DevicePreferencesSnapshot {
   readonly text: string;
-  /** True after the user tried to type a "|" into a switch name, until the next clean edit. */
+  /** True once the user tried to type a "|" into a switch name. */
   readonly separatorRefused: boolean;
 }
 
@@ -81,7 +81,8 @@ export class DevicePreferencesPageState {
       this.update({ text: typed.split(RECORD_SEPARATOR).join(""), separatorRefused: true });
       return;
     }
-    this.update({ text: typed, separatorRefused: false });
+    // The hint stays once shown: it explains a character that silently did not appear.
+    this.update({ ...this.snapshot, text: typed });
   }
 
   /** The button: renaming closes with the text as typed; naming a switch saves it. */

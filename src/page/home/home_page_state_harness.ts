@@ -83,6 +83,8 @@ export async function makeHarness(options: HarnessOptions = {}): Promise<Harness
     state.initStateBel();
     await settle();
     bridge.clear();
+    // The start-up scan's indicator and its dismiss timer are not what a test looks at.
+    resetLoading();
     overlay.length = 0;
   }
   return {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { InstructUtils } from "../../link/instruct_utils";
 import { linkageFlags } from "../../link/linkage_flags";
 import { OPTION_ACTION } from "../../utils/enum_common";
-import { newDeviceEntry } from "../../utils/model";
+import { newDeviceEntry, newSwitchEntry } from "../../utils/model";
 import {
   MemoryKeyValueStore,
   PreferencesUtils,
@@ -15,8 +15,7 @@ const ALTERNATE = "OPTION_ACTION.ALTERNATE";
 
 function device(one = "Switch1", two = "Switch2") {
   const entry = newDeviceEntry("KT-6", "AA:BB", -60);
-  const [a, b] = entry.child ?? [];
-  return { ...entry, child: [{ ...a!, title: one }, { ...b!, title: two }] };
+  return { ...entry, child: [newSwitchEntry(one), newSwitchEntry(two)] };
 }
 
 /** The lit options of a column, by action. */
@@ -81,7 +80,12 @@ describe("SettingsPageState loading", () => {
       [OPTION_ACTION.ALTERNATE],
       [OPTION_ACTION.AUTOMATIC_RESET],
     ],
-    ["an unknown text lights neither mode", { DEVICE_ONE_MODE: "OPTION_ACTION.X" }, [], [OPTION_ACTION.ALTERNATE]],
+    [
+      "an unknown text lights neither mode",
+      { DEVICE_ONE_MODE: "OPTION_ACTION.X" },
+      [],
+      [OPTION_ACTION.ALTERNATE],
+    ],
   ])("lights the stored modes: %s", async (_name, stored, one, two) => {
     useStore(stored);
     const state = await loaded();
@@ -116,7 +120,10 @@ describe("SettingsPageState loading", () => {
   });
 
   it.each([
-    ["an instruct of the wrong kind", { instruct: { code: 4, oneLinkage: true }, device: device() }],
+    [
+      "an instruct of the wrong kind",
+      { instruct: { code: 4, oneLinkage: true }, device: device() },
+    ],
     ["a device with one switch", { device: { ...device(), child: [device().child[0]] } }],
     ["a device without switches", { device: { title: "x" } }],
     ["no device", {}],
@@ -165,10 +172,7 @@ describe("SettingsPageState taps", () => {
     useStore({ DEVICE_ONE_MODE: ONE_SHOT });
     const state = await loaded({ instruct: InstructUtils.datas[4], device: device() });
     await state.tap(1, OPTION_ACTION.ALTERNATE);
-    expect(lit(state.oneOptions)).toEqual([
-      OPTION_ACTION.ALTERNATE,
-      OPTION_ACTION.EXTERNAL_INPUT,
-    ]);
+    expect(lit(state.oneOptions)).toEqual([OPTION_ACTION.ALTERNATE, OPTION_ACTION.EXTERNAL_INPUT]);
     expect(await PreferencesUtils.get("DEVICE_ONE_MODE")).toBe(ALTERNATE);
   });
 

@@ -78,7 +78,12 @@ function columnRows(
       null,
       storedMode === "" || storedMode === ALTERNATE,
     ),
-    new OptionBean(label(OPTION_ACTION.EXTERNAL_INPUT), OPTION_ACTION.EXTERNAL_INPUT, null, linkage),
+    new OptionBean(
+      label(OPTION_ACTION.EXTERNAL_INPUT),
+      OPTION_ACTION.EXTERNAL_INPUT,
+      null,
+      linkage,
+    ),
   ];
 }
 
@@ -112,7 +117,7 @@ export class SettingsPageState {
   async getDeviceData(): Promise<void> {
     const instruct = this.args.instruct;
     if (instruct !== undefined && instruct !== null && !(instruct instanceof InstructModel)) {
-      throw new TypeError("\"instruct\" must be a status of the code table or none");
+      throw new TypeError('"instruct" must be a status of the code table or none');
     }
     const device = this.args.device;
     const oneMode = await PreferencesUtils.get(PreferenceKeys.DEVICE_ONE_MODE);
@@ -153,7 +158,9 @@ export class SettingsPageState {
 
   private replaceColumn(column: SettingsColumn, rows: readonly OptionBean[]): void {
     this.update(
-      column === 1 ? { ...this.snapshot, oneOptions: rows } : { ...this.snapshot, twoOptions: rows },
+      column === 1
+        ? { ...this.snapshot, oneOptions: rows }
+        : { ...this.snapshot, twoOptions: rows },
     );
   }
 

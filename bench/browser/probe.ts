@@ -1,0 +1,186 @@
+// What the benchmark installs in the page before the app's own scripts run: it stamps pointer
+// input, every request the simulator receives, each switch image change and the paint after it,
+// and the first paint of a given text. Everything is on performance.now(), the page's clock.
+//
+// installProbe is serialized into the page by Playwright: it must not use anything from this module.
+
+export interface ProbeRequest {
+  readonly method: string;
+  /** When the simulator took the request. */
+  readonly at: number;
+  readonly address: string | null;
+  readonly portData: string | null;
+}
+
+export interface ProbePointer {
+  readonly type: string;
+  /** The input's own time (when the browser received it). */
+  readonly timeStamp: number;
+  /** When the first listener of the page saw it. */
+  readonly seenAt: number;
+}
+
+export interface ProbePaint {
+  /** The page's and the switch's accessible names, as "KT-6 Garage/Switch1". */
+  readonly label: string;
+  /** A changed image, or one that came with a new element (a page added to the list). */
+  readonly kind: "changed" | "added";
+  readonly src: string;
+  /** When the change was in the DOM (first mutation callback after it). */
+  readonly mutatedAt: number;
+  /** After the next frame's rendering: a task posted from that frame's animation callback. */
+  readonly paintedAt: number;
+}
+
+export interface ProbeOptions {
+  /** Text whose first paint ends start-up. */
+  readonly marker: string;
+  /** Name of the window property under which the page offers its simulator. */
+  readonly simProperty: string;
+}
+
+export interface Probe {
+  readonly pointers: ProbePointer[];
+  readonly requests: ProbeRequest[];
+  readonly paints: ProbePaint[];
+  /** When the marker text was first painted (ms since navigation); null until then. */
+  markerPaintedAt: number | null;
+  /** Subscribes to the page's simulator; false while the page has none (yet). */
+  attachSim(): boolean;
+  /** Animation-frame intervals over about ms milliseconds. */
+  frameIntervals(ms: number): Promise<number[]>;
+  /** Resolves once there are more than count paints (false after timeoutMs). */
+  paintsAbove(count: number, timeoutMs: number): Promise<boolean>;
+  requestsAbove(count: number, timeoutMs: number): Promise<boolean>;
+}
+
+/** Minimal view of the simulator's control API that the probe relies on. */
+export interface SimLike {
+  readonly log: readonly { method: string; args?: unknown }[];
+  subscribe(listener: () => void): () => void;
+}
+
+export function installProbe(options: ProbeOptions): void {
+  const now = () => performance.now();
+  const afterNextPaint = (done: (at: number) => void) => {
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        done(now());
+      };
+      channel.port2.postMessage(0);
+    });
+  };
+  const waiters: (() => void)[] = [];
+  const wake = () => {
+    for (const waiter of waiters.splice(0)) waiter();
+  };
+  const waitFor = (test: () => boolean, timeoutMs: number) =>
+    new Promise<boolean>((resolve) => {
+      if (test()) return resolve(true);
+      const timer = setTimeout(() => resolve(test()), timeoutMs);
+      const check = () => {
+        if (test()) {
+          clearTimeout(timer);
+          resolve(true);
+        } else waiters.push(check);
+      };
+      waiters.push(check);
+    });
+
+  let detachSim: (() => void) | null = null;
+  const probe: Probe = {
+    pointers: [],
+    requests: [],
+    paints: [],
+    markerPaintedAt: null,
+    attachSim() {
+      if (detachSim) return true;
+      const sim = (window as unknown as Record<string, SimLike | undefined>)[options.simProperty];
+      if (!sim || typeof sim.subscribe !== "function") return false;
+      let seen = sim.log.length;
+      detachSim = sim.subscribe(() => {
+        const log = sim.log;
+        if (log.length < seen) seen = 0;
+        const at = now();
+        for (; seen < log.length; seen++) {
+          const entry = log[seen];
+          if (!entry) continue;
+          const args = (entry.args ?? {}) as Record<string, unknown>;
+          probe.requests.push({
+            method: entry.method,
+            at,
+            address: typeof args.DEVICE_ADDRESS === "string" ? args.DEVICE_ADDRESS : null,
+            portData: typeof args.PORT_DATA === "string" ? args.PORT_DATA : null,
+          });
+        }
+        wake();
+      });
+      return true;
+    },
+    frameIntervals(ms) {
+      return new Promise((resolve) => {
+        const stamps: number[] = [];
+        const step = (t: number) => {
+          stamps.push(t);
+          if (t - (stamps[0] ?? t) < ms) requestAnimationFrame(step);
+          else resolve(stamps.slice(1).map((s, i) => s - (stamps[i] ?? s)));
+        };
+        requestAnimationFrame(step);
+      });
+    },
+    paintsAbove: (count, timeoutMs) => waitFor(() => probe.paints.length > count, timeoutMs),
+    requestsAbove: (count, timeoutMs) => waitFor(() => probe.requests.length > count, timeoutMs),
+  };
+  (window as unknown as { __benchProbe: Probe }).__benchProbe = probe;
+
+  const onPointer = (event: PointerEvent) => {
+    probe.pointers.push({ type: event.type, timeStamp: event.timeStamp, seenAt: now() });
+  };
+  window.addEventListener("pointerdown", onPointer, { capture: true });
+  window.addEventListener("pointerup", onPointer, { capture: true });
+
+  let markerSeen = false;
+  const observer = new MutationObserver((records) => {
+    const at = now();
+    for (const record of records) {
+      const target = record.target;
+      const images: [HTMLImageElement, ProbePaint["kind"]][] = [];
+      if (record.type === "attributes" && target instanceof HTMLImageElement) {
+        images.push([target, "changed"]);
+      }
+      for (const node of record.addedNodes) {
+        if (node instanceof HTMLImageElement) images.push([node, "added"]);
+        else if (node instanceof Element) {
+          for (const image of node.querySelectorAll("img")) images.push([image, "added"]);
+        }
+      }
+      for (const [image, kind] of images) {
+        const control = image.closest('[role="switch"]');
+        if (!control) continue;
+        const page = control.closest("section")?.getAttribute("aria-label") ?? "";
+        const label = `${page}/${control.getAttribute("aria-label") ?? ""}`;
+        const src = image.getAttribute("src") ?? "";
+        afterNextPaint((paintedAt) => {
+          probe.paints.push({ label, kind, src, mutatedAt: at, paintedAt });
+          wake();
+        });
+      }
+    }
+    if (!markerSeen && document.body?.textContent?.includes(options.marker)) {
+      markerSeen = true;
+      afterNextPaint((paintedAt) => {
+        probe.markerPaintedAt = paintedAt;
+        wake();
+      });
+    }
+  });
+  observer.observe(document, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: ["src"],
+  });
+}

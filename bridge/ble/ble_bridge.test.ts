@@ -1,0 +1,309 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MethodChannel, resetChannels } from "../../src/link/channel";
+import type { ChannelMap } from "../../src/link/codec";
+import { CHANNEL_NAME } from "../../src/link/catalogue";
+import type { BleService } from "@capacitor-community/bluetooth-le";
+import { uuid16 } from "../common/gatt";
+import { FakeBleClient, KT6_SERVICES, service } from "./fake_ble_client";
+import { type BleBridge } from "./ble_bridge";
+import { startBleBridge } from "./index";
+
+const plugin = vi.hoisted(() => ({ client: undefined as object | undefined }));
+vi.mock("@capacitor-community/bluetooth-le", async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  // The bridge's BleClient is whichever fake the running test made.
+  BleClient: new Proxy(
+    {},
+    {
+      get(_target, key) {
+        const client = plugin.client as Record<PropertyKey, unknown>;
+        const value = client[key];
+        return typeof value === "function" ? value.bind(client) : value;
+      },
+    },
+  ),
+}));
+
+const ID = "C8:47:8C:10:00:01";
+const FFE1 = uuid16(0xffe1);
+
+let ble: FakeBleClient;
+let bridge: BleBridge;
+let app: MethodChannel;
+let events: { method: string; args: ChannelMap }[];
+
+function start(platform = "android", options = {}) {
+  bridge = startBleBridge({ platform, ...options });
+}
+const send = (method: string, args?: Record<string, string>) => app.invokeMethod(method, args);
+const connect = (id = ID) => send("CONNECT_BEL_DEVICE", { DEVICE_NAME: "n", DEVICE_ADDRESS: id });
+const receive = (id = ID) => send("RECEIVE_BEL_DATA", { DEVICE_ADDRESS: id });
+const write = (data: string, radix = "1") =>
+  send("SEND_BEL_DATA", { DEVICE_ADDRESS: ID, PORT_DATA: data, IS_RADIX: radix });
+const of = (method: string) => events.filter((e) => e.method === method).map((e) => e.args);
+const links = () => of("DEVICE_CONNECT_STATUS").map((a) => a.CONNECT_STATUS);
+const reports = () => of("RECEIVE_BEL_DATA").map((a) => a.RECEIVE_DATA_CONTENT);
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+const setServices = (services: BleService[]) =>
+  ble.add({ deviceId: ID, name: "KT-6 Garage", code: 5, services });
+
+/** Scans and lets the controller be seen, so that the bridge knows it. */
+async function seen(id = ID) {
+  await send("SCAN_DEVICE");
+  ble.advertise(id);
+  await flush();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  resetChannels();
+  ble = new FakeBleClient();
+  plugin.client = ble;
+  setServices(KT6_SERVICES);
+  events = [];
+  app = new MethodChannel(CHANNEL_NAME);
+  app.setMethodCallHandler((method, args) => {
+    events.push({ method, args: args as ChannelMap });
+    return null;
+  });
+});
+
+afterEach(async () => {
+  await bridge.stop();
+  expect(vi.getTimerCount()).toBe(0);
+  vi.useRealTimers();
+});
+
+describe("start-up", () => {
+  it("initializes once, whichever request comes first", async () => {
+    start();
+    await send("SCAN_DEVICE");
+    await send("INIT_STATE_BEL");
+    await send("INIT_STATE_BEL");
+    expect(ble.count("initialize")).toBe(1);
+  });
+
+  it("answers a failed initialize with an error and tries again on the next request", async () => {
+    start();
+    ble.failures.set("initialize", 1);
+    await expect(send("INIT_STATE_BEL")).rejects.toThrow(/Bluetooth is not available/);
+    await send("INIT_STATE_BEL");
+    expect(ble.count("initialize")).toBe(2);
+  });
+});
+
+describe("scanning", () => {
+  it("scans with duplicates and reports what each advertisement carries", async () => {
+    start();
+    await send("SCAN_DEVICE");
+    expect(ble.scanOptions).toMatchObject({
+      allowDuplicates: true,
+    });
+    ble.add({ deviceId: "X", name: "Tracker", manufacturerData: { 0x004c: [0x12, 0xab] } });
+    ble.add({ deviceId: "Y", name: "", manufacturerData: {} });
+    ble.advertise(ID, -61);
+    ble.advertise("X", -70);
+    ble.advertise("Y", -80, { device: { deviceId: "Y" }, localName: undefined });
+    ble.advertise(ID, -62, { rssi: undefined });
+    await flush();
+    expect(of("GET_DEVICE_INFO")).toEqual([
+      {
+        DEVICE_NAME: "KT-6 Garage",
+        DEVICE_ADDRESS: ID,
+        DEVICE_RSSI: -61,
+        DEVICE_MANUFACTURER: "3906010203",
+      },
+      {
+        DEVICE_NAME: "Tracker",
+        DEVICE_ADDRESS: "X",
+        DEVICE_RSSI: -70,
+        DEVICE_MANUFACTURER: "4C0012AB",
+      },
+      { DEVICE_NAME: "N/A", DEVICE_ADDRESS: "Y", DEVICE_RSSI: -80, DEVICE_MANUFACTURER: null },
+    ]);
+  });
+
+  it("reports a controller at most once a second", async () => {
+    start();
+    await send("SCAN_DEVICE");
+    for (let ms = 0; ms < 3000; ms += 250) {
+      ble.advertise(ID, -60);
+      await vi.advanceTimersByTimeAsync(250);
+    }
+    expect(of("GET_DEVICE_INFO")).toHaveLength(3);
+  });
+
+  it("runs one scan for a window after the last request, then stops it", async () => {
+    start("android", { scanWindowMs: 10_000 });
+    await send("SCAN_DEVICE");
+    await vi.advanceTimersByTimeAsync(6000);
+    await send("SCAN_DEVICE");
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(ble.scanning).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ble.scanning).toBe(false);
+    expect(ble.count("requestLEScan")).toBe(1);
+  });
+
+  it("starts no more than 5 scans in 30 s", async () => {
+    vi.setSystemTime(0);
+    start("android", { scanWindowMs: 1000 });
+    const startedAt: number[] = [];
+    const original = ble.requestLEScan.bind(ble);
+    ble.requestLEScan = (options, callback) => {
+      startedAt.push(Date.now());
+      return original(options, callback);
+    };
+    for (let i = 0; i < 6; i++) {
+      const scan = send("SCAN_DEVICE");
+      await vi.advanceTimersByTimeAsync(i < 5 ? 1000 : 30_000);
+      await scan;
+    }
+    expect(startedAt).toEqual([0, 1000, 2000, 3000, 4000, 30_000]);
+  });
+});
+
+describe("links", () => {
+  it("connects, subscribes to 0xFFE1 and reads the status asked for while connecting", async () => {
+    start();
+    await seen();
+    const connecting = connect();
+    const reading = receive();
+    await Promise.all([connecting, reading]);
+    expect(ble.calls.filter((c) => !/Scan|initialize/.test(c))).toEqual([
+      `connect ${ID}`,
+      `getServices ${ID}`,
+      `startNotifications ${ID} ${FFE1}`,
+      `read ${ID} ${FFE1}`,
+    ]);
+    expect(events.slice(1)).toEqual([
+      {
+        method: "DEVICE_CONNECT_STATUS",
+        args: { CONNECT_STATUS: "connected", DEVICE_NAME: "KT-6 Garage", DEVICE_ADDRESS: ID },
+      },
+      { method: "RECEIVE_BEL_DATA", args: { RECEIVE_DATA_CONTENT: [5] } },
+    ]);
+  });
+
+  it("writes commands and renames, and passes the controller's notifications on", async () => {
+    start();
+    await seen();
+    await connect();
+    await write("0107");
+    await write("TTM:REN-Shed", "0");
+    await flush();
+    expect(ble.writes.map((w) => w.bytes)).toEqual([
+      [0x01, 0x07],
+      [...new TextEncoder().encode("TTM:REN-Shed")],
+    ]);
+    expect(reports()).toEqual([[1]]);
+    expect(ble.peripherals.get(ID)?.name).toBe("Shed");
+  });
+
+  it.each([
+    ["with response where 0xFFE1 offers it", { write: true, writeWithoutResponse: true }, true],
+    ["without response where that is all it offers", { writeWithoutResponse: true }, false],
+  ])("writes %s", async (_, props, withResponse) => {
+    setServices([service(0xffe0, [[0xffe1, { ...props, notify: true }]])]);
+    start();
+    await seen();
+    await connect();
+    await write("0000");
+    expect(ble.writes[0]?.withResponse).toBe(withResponse);
+  });
+
+  it("falls back to the first characteristics that can write and notify without 0xFFE1", async () => {
+    setServices([
+      service(0x180a, [[0x2a29, { read: true }]]),
+      service(0xffe0, [
+        [0xffe4, { notify: true }],
+        [0xffe9, { writeWithoutResponse: true }],
+      ]),
+    ]);
+    start();
+    await seen();
+    await connect();
+    await write("0107");
+    await receive(); // nothing readable: the notification carries the status
+    await flush();
+    expect(ble.calls).toContain(`startNotifications ${ID} ${uuid16(0xffe4)}`);
+    expect(ble.writes[0]).toMatchObject({ uuid: uuid16(0xffe9), withResponse: false });
+    expect(ble.count("read")).toBe(0);
+  });
+
+  it("refuses a controller without the 0xFFE0 service and leaves its link down", async () => {
+    setServices([service(0x180a, [[0x2a29, { read: true, write: true }]])]);
+    start();
+    await seen();
+    await expect(connect()).rejects.toThrow(/no service .*ffe0/);
+    expect(ble.connected.has(ID)).toBe(false);
+    expect(links()).toEqual([]);
+  });
+
+  it.each([
+    ["android", "retries once after a disconnect", ["connect", "disconnect", "connect"], true],
+    ["ios", "gives up", ["connect", "disconnect"], false],
+  ])("on %s %s when a connect fails", async (platform, _, sequence, ok) => {
+    start(platform);
+    await seen();
+    ble.failures.set("connect", 1);
+    const result = connect();
+    await (ok
+      ? expect(result).resolves.toBeNull()
+      : expect(result).rejects.toThrow(/could not connect .*connect failed/));
+    const linkCalls = ble.calls.filter((c) => /^(connect|disconnect) /.test(c));
+    expect(linkCalls).toEqual(sequence.map((method) => `${method} ${ID}`));
+    expect(links()).toEqual(ok ? ["connected"] : []);
+  });
+
+  it("reports a lost link once, and subscribes again when it comes back", async () => {
+    start();
+    await seen();
+    await connect();
+    ble.drop(ID);
+    await expect(receive()).rejects.toThrow(/not connected/);
+    await connect();
+    await write("020E");
+    await flush();
+    expect(links()).toEqual(["connected", "disconnected", "connected"]);
+    expect(ble.count("startNotifications")).toBe(2);
+    expect(reports()).toEqual([[2]]);
+  });
+
+  it("drops a link on request, without a second report from the platform's callback", async () => {
+    start();
+    await seen();
+    await connect();
+    await send("DESTROY_BEL_DEVICE", { DEVICE_NAME: "", DEVICE_ADDRESS: ID });
+    await send("DESTROY_BEL_DEVICE", { DEVICE_NAME: "", DEVICE_ADDRESS: "" });
+    expect(links()).toEqual(["connected", "disconnected"]);
+    expect(ble.connected.size).toBe(0);
+  });
+});
+
+describe("bounds and bad input", () => {
+  it.each([
+    ["connect", () => connect(), 16_000],
+    ["write", () => connect().then(() => write("0107")), 6000],
+    ["read", () => connect().then(() => receive()), 6000],
+  ] as const)("answers with an error when %s never finishes", async (method, request, ms) => {
+    start("ios");
+    await seen();
+    ble.hanging.add(method);
+    const outcome = expect(request()).rejects.toThrow(/did not finish within/);
+    await vi.advanceTimersByTimeAsync(ms);
+    await outcome;
+  });
+
+  it.each([
+    ["an address never seen", () => connect("AA:BB")],
+    ["a command that is not hex pairs", () => write("01G7")],
+  ])("refuses %s without touching the radio", async (_, request) => {
+    start();
+    await seen();
+    const before = ble.calls.length;
+    await expect(request()).rejects.toThrow();
+    expect(ble.calls.length).toBe(before);
+  });
+});

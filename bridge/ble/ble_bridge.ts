@@ -1,0 +1,325 @@
+// The native bridge: "BEL_CONTROL" on @capacitor-community/bluetooth-le (Android and iOS).
+// Handles the platform's known faults: a failed connect on Android (GATT status 133, which the
+// plugin does not pass on, so any failed connect there) is retried once after a disconnect; scans
+// start no more than 5 times in 30 s (Android silently stops delivering results beyond that);
+// notifications are subscribed afresh on every connect. Every plugin call has a time-out.
+import { BleClient, type ScanResult, ScanMode } from "@capacitor-community/bluetooth-le";
+import { ChannelError, PlatformChannel } from "../../src/link/channel";
+import type { ChannelValue } from "../../src/link/codec";
+import { CHANNEL_NAME, Request } from "../../src/link/catalogue";
+import { bytesView, manufacturerText, viewBytes } from "../common/bytes";
+import { EventSender } from "../common/events";
+import { chooseKt6Channels, type Kt6Channels, KT6_PROFILE } from "../common/gatt";
+import { Links } from "../common/links";
+import { type BridgeRequest, parseRequest } from "../common/requests";
+import { messageOf } from "../common/timeout";
+import { Timers } from "../common/timers";
+
+export type BleClientLike = Pick<
+  typeof BleClient,
+  | "initialize"
+  | "requestLEScan"
+  | "stopLEScan"
+  | "connect"
+  | "disconnect"
+  | "getServices"
+  | "startNotifications"
+  | "read"
+  | "write"
+  | "writeWithoutResponse"
+>;
+
+export interface BleBridgeOptions {
+  /** Capacitor's platform name: "android", "ios" (or "web"). */
+  readonly platform: string;
+  readonly client?: BleClientLike;
+  readonly channelName?: string;
+  /** How long a scan runs after the last "SCAN_DEVICE". */
+  readonly scanWindowMs?: number;
+  /** At most one report per controller in this time (a scan with duplicates reports many a second). */
+  readonly reportIntervalMs?: number;
+  readonly connectTimeoutMs?: number;
+  /** Bound of every other plugin call. */
+  readonly callTimeoutMs?: number;
+  /** Bound of `initialize`, which may wait for the user to answer a permission prompt. */
+  readonly initTimeoutMs?: number;
+  /** Told of failures that no request is waiting for (stopping a scan, an error reply to an event). */
+  readonly onError?: (what: string, error: unknown) => void;
+}
+
+/** Android's limit: a sixth scan start within 30 s is ignored by the system. */
+export const SCAN_START_LIMIT = { starts: 5, windowMs: 30_000 } as const;
+/** RSSI a platform reports when it has no measurement. */
+const NO_RSSI = 127;
+
+export class BleBridge {
+  private readonly client: BleClientLike;
+  private readonly channel: PlatformChannel;
+  private readonly events: EventSender;
+  private readonly timers = new Timers();
+  private readonly links: Links;
+  private readonly names = new Map<string, string>();
+  private readonly gatt = new Map<string, Kt6Channels>();
+  private readonly lastReport = new Map<string, number>();
+  private readonly scanStarts: number[] = [];
+  private readonly settings: Required<Omit<BleBridgeOptions, "client" | "channelName">>;
+  private initializing: Promise<void> | undefined;
+  private scanStarting: Promise<void> | undefined;
+  private scanActive = false;
+  private cancelScanEnd: (() => void) | undefined;
+
+  constructor(options: BleBridgeOptions) {
+    this.client = options.client ?? BleClient;
+    this.settings = {
+      platform: options.platform,
+      scanWindowMs: options.scanWindowMs ?? 20_000,
+      reportIntervalMs: options.reportIntervalMs ?? 1000,
+      connectTimeoutMs: options.connectTimeoutMs ?? 10_000,
+      callTimeoutMs: options.callTimeoutMs ?? 5000,
+      initTimeoutMs: options.initTimeoutMs ?? 30_000,
+      onError: options.onError ?? (() => {}),
+    };
+    this.channel = new PlatformChannel(options.channelName ?? CHANNEL_NAME);
+    this.events = new EventSender(this.channel, (method, error) =>
+      this.settings.onError(`the app's reply to ${method}`, error),
+    );
+    this.links = new Links((address, up) =>
+      this.events.connectStatus(up, this.names.get(address) ?? "", address),
+    );
+  }
+
+  attach(): this {
+    this.channel.setRequestHandler((method, args) => this.handle(method, args));
+    return this;
+  }
+
+  /** Stops answering, ends the scan and every link, and cancels every timer. */
+  async stop(): Promise<void> {
+    this.channel.setRequestHandler(null);
+    const work: Promise<unknown>[] = [this.endScan()];
+    for (const address of [...this.gatt.keys()]) {
+      work.push(this.links.close(address, () => this.disconnectQuietly(address)));
+    }
+    await Promise.allSettled(work);
+    this.timers.dispose();
+  }
+
+  private async handle(method: string, args: ChannelValue | undefined): Promise<null> {
+    await this.dispatch(parseRequest(method, args, (address) => this.names.has(address)));
+    return null;
+  }
+
+  private async dispatch(request: BridgeRequest): Promise<void> {
+    switch (request.method) {
+      case Request.INIT_STATE_BEL:
+        return this.initialize();
+      case Request.SCAN_DEVICE:
+        return this.scan();
+      case Request.CONNECT_BEL_DEVICE:
+        return this.links.connect(request.address, () => this.open(request.address));
+      case Request.DESTROY_BEL_DEVICE:
+        if (request.address === "") return;
+        return this.links.close(request.address, () => this.shut(request.address));
+      case Request.RECEIVE_BEL_DATA:
+        return this.read(request.address);
+      case Request.SEND_BEL_DATA:
+        return this.write(request.address, request.bytes);
+    }
+  }
+
+  // ---- start-up ----
+
+  /** `initialize` once; after a failure the next request tries again. */
+  private initialize(): Promise<void> {
+    this.initializing ??= this.timers
+      .bound(this.client.initialize(), this.settings.initTimeoutMs, "starting Bluetooth")
+      .catch((error: unknown) => {
+        this.initializing = undefined;
+        throw new ChannelError("unavailable", `Bluetooth is not available: ${messageOf(error)}`);
+      });
+    return this.initializing;
+  }
+
+  // ---- scanning ----
+
+  private async scan(): Promise<void> {
+    await this.initialize();
+    if (this.scanActive) {
+      this.armScanEnd();
+      return;
+    }
+    this.scanStarting ??= this.startScan().finally(() => (this.scanStarting = undefined));
+    await this.scanStarting;
+  }
+
+  private async startScan(): Promise<void> {
+    const now = Date.now();
+    const recent = this.scanStarts.filter((t) => now - t < SCAN_START_LIMIT.windowMs);
+    this.scanStarts.splice(0, this.scanStarts.length, ...recent);
+    if (recent.length >= SCAN_START_LIMIT.starts) {
+      await this.timers.sleep((recent[0] ?? now) + SCAN_START_LIMIT.windowMs - now);
+    }
+    this.scanStarts.push(Date.now());
+    await this.call(
+      this.client.requestLEScan(
+        { allowDuplicates: true, scanMode: ScanMode.SCAN_MODE_LOW_LATENCY },
+        (result) => this.onScanResult(result),
+      ),
+      "starting the scan",
+    );
+    this.scanActive = true;
+    this.armScanEnd();
+  }
+
+  private armScanEnd(): void {
+    this.cancelScanEnd?.();
+    this.cancelScanEnd = this.timers.after(this.settings.scanWindowMs, () => {
+      this.endScan().catch((error: unknown) => this.settings.onError("stopping the scan", error));
+    });
+  }
+
+  private async endScan(): Promise<void> {
+    this.cancelScanEnd?.();
+    this.cancelScanEnd = undefined;
+    if (!this.scanActive) return;
+    this.scanActive = false;
+    await this.call(this.client.stopLEScan(), "stopping the scan");
+  }
+
+  private onScanResult(result: ScanResult): void {
+    const address = result.device.deviceId;
+    if (result.rssi === undefined || result.rssi === NO_RSSI) return; // no measurement, no report
+    const name = result.localName || result.device.name || "N/A";
+    this.names.set(address, name);
+    const now = Date.now();
+    const last = this.lastReport.get(address);
+    if (last !== undefined && now - last < this.settings.reportIntervalMs) return;
+    this.lastReport.set(address, now);
+    this.events.deviceInfo({
+      name,
+      address,
+      rssi: result.rssi,
+      manufacturer: manufacturerOf(result.manufacturerData),
+    });
+  }
+
+  // ---- links ----
+
+  private async open(address: string): Promise<void> {
+    await this.initialize();
+    await this.connectWithRetry(address);
+    try {
+      const services = await this.call(this.client.getServices(address), "reading the services");
+      const chosen = chooseKt6Channels(services);
+      if (chosen.notify) {
+        await this.call(
+          this.client.startNotifications(address, chosen.service, chosen.notify, (value) =>
+            this.onReport(address, value),
+          ),
+          "subscribing to reports",
+        );
+      }
+      this.gatt.set(address, chosen);
+    } catch (error) {
+      await this.disconnectQuietly(address);
+      throw new ChannelError("connect-failed", `could not use ${address}: ${messageOf(error)}`);
+    }
+  }
+
+  private async connectWithRetry(address: string): Promise<void> {
+    const { connectTimeoutMs, callTimeoutMs, platform } = this.settings;
+    const attempt = () =>
+      this.timers.bound(
+        this.client.connect(address, (id) => this.onLinkLost(id), { timeout: connectTimeoutMs }),
+        connectTimeoutMs + callTimeoutMs,
+        `connecting to ${address}`,
+      );
+    let failure: unknown;
+    for (let tries = platform === "android" ? 2 : 1; tries > 0; tries--) {
+      try {
+        await attempt();
+        return;
+      } catch (error) {
+        failure = error;
+        // Android leaves a failed GATT client half open; close it before trying again.
+        await this.disconnectQuietly(address);
+      }
+    }
+    throw new ChannelError(
+      "connect-failed",
+      `could not connect to ${address}: ${messageOf(failure)}`,
+    );
+  }
+
+  private async shut(address: string): Promise<void> {
+    this.gatt.delete(address);
+    await this.call(this.client.disconnect(address), `disconnecting ${address}`);
+  }
+
+  private async disconnectQuietly(address: string): Promise<void> {
+    this.gatt.delete(address);
+    await this.call(this.client.disconnect(address), "disconnecting").catch(() => {});
+  }
+
+  private onLinkLost(address: string): void {
+    if (this.links.lost(address)) this.gatt.delete(address);
+  }
+
+  private onReport(address: string, value: DataView): void {
+    const bytes = viewBytes(value);
+    if (bytes.length > 0 && this.links.state(address) !== "idle") this.events.report(bytes);
+  }
+
+  // ---- data ----
+
+  private async connected(address: string): Promise<Kt6Channels> {
+    const state = await this.links.settle(address);
+    const chosen = this.gatt.get(address);
+    if (state !== "connected" || !chosen) {
+      throw new ChannelError("not-connected", `the controller ${address} is not connected`);
+    }
+    return chosen;
+  }
+
+  /** Reads the controller's report where it can be read; otherwise its notifications carry it. */
+  private async read(address: string): Promise<void> {
+    const chosen = await this.connected(address);
+    if (!chosen.read) return;
+    const value = await this.call(
+      this.client.read(address, chosen.service, chosen.read, {
+        timeout: this.settings.callTimeoutMs,
+      }),
+      `reading ${address}`,
+    );
+    this.onReport(address, value);
+  }
+
+  private async write(address: string, bytes: Uint8Array): Promise<void> {
+    const chosen = await this.connected(address);
+    const { uuid, withResponse } = chosen.write;
+    const options = { timeout: this.settings.callTimeoutMs };
+    const value = bytesView(bytes);
+    await this.call(
+      withResponse
+        ? this.client.write(address, chosen.service, uuid, value, options)
+        : this.client.writeWithoutResponse(address, chosen.service, uuid, value, options),
+      `writing to ${address}`,
+    );
+  }
+
+  private call<T>(work: Promise<T>, what: string): Promise<T> {
+    // A little longer than the plugin's own time-out, so that its clearer message wins.
+    return this.timers.bound(work, this.settings.callTimeoutMs + 1000, what).catch((error) => {
+      if (error instanceof ChannelError) throw error;
+      throw new ChannelError("platform", `${what} failed: ${messageOf(error)}`);
+    });
+  }
+}
+
+/** The advertisement's manufacturer data as text: a KT-6's if it is there, else the first. */
+export function manufacturerOf(data: ScanResult["manufacturerData"]): string | null {
+  const entries = Object.entries(data ?? {});
+  const entry = entries.find(([id]) => Number(id) === KT6_PROFILE.companyId) ?? entries[0];
+  if (!entry) return null;
+  return manufacturerText(Number(entry[0]), viewBytes(entry[1]));
+}

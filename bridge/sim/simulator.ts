@@ -1,0 +1,356 @@
+// Simulated KT-6 controllers on the platform side of "BEL_CONTROL": the demo's bridge and the
+// partner of most tests. Everything that happens over time runs on setTimeout/setInterval and a
+// seeded generator, so a run under fake timers repeats exactly.
+import { ChannelError, PlatformChannel } from "../../src/link/channel";
+import type { ChannelValue } from "../../src/link/codec";
+import { CHANNEL_NAME, RADIX_HEX, Request } from "../../src/link/catalogue";
+import { bytesToHex, manufacturerText } from "../common/bytes";
+import { EventSender } from "../common/events";
+import { KT6_PROFILE } from "../common/gatt";
+import { type LinkState, Links } from "../common/links";
+import { type BridgeRequest, parseRequest } from "../common/requests";
+import { messageOf } from "../common/timeout";
+import { Timers } from "../common/timers";
+import { readRename, readSwitchCommand, statusBits } from "./kt6";
+
+export interface SimControllerSpec {
+  readonly address: string;
+  readonly name: string;
+  /** The RSSI it is received with, in dBm; advertisements vary around it. */
+  readonly rssi: number;
+  /** Manufacturer text as on the air; a KT-6's ("3906" + payload) when left out, none for null. */
+  readonly manufacturer?: string | null;
+  /** Status code it starts with (its four bits). */
+  readonly code?: number;
+  readonly inRange?: boolean;
+}
+
+export interface SimController {
+  readonly address: string;
+  readonly name: string;
+  readonly rssi: number;
+  readonly manufacturer: string | null;
+  readonly code: number;
+  readonly oneOpen: boolean;
+  readonly twoOpen: boolean;
+  readonly oneLinkage: boolean;
+  readonly twoLinkage: boolean;
+  readonly inRange: boolean;
+  readonly link: LinkState;
+}
+
+export interface SimLogEntry {
+  /** Date.now() when the request arrived. */
+  readonly at: number;
+  readonly method: string;
+  /** The decoded argument value; undefined when the request carried none. */
+  readonly args: ChannelValue | undefined;
+  /** What the simulator did with it ("" while it is being handled; "error: ..." for an error reply). */
+  outcome: string;
+}
+
+export interface SimOptions {
+  readonly controllers?: readonly SimControllerSpec[];
+  /** Seed of the generator behind the RSSI variation. */
+  readonly seed?: number;
+  readonly connectDelayMs?: number;
+  /** How long a connect to a controller out of range takes to fail. */
+  readonly connectTimeoutMs?: number;
+  readonly advertiseIntervalMs?: number;
+  /** How long a scan runs after the last "SCAN_DEVICE". */
+  readonly scanWindowMs?: number;
+  /** Advertisements vary by up to this many dB either side of a controller's RSSI. */
+  readonly rssiJitter?: number;
+  readonly channelName?: string;
+}
+
+interface Device {
+  address: string;
+  name: string;
+  rssi: number;
+  manufacturer: string | null;
+  code: number;
+  inRange: boolean;
+}
+
+/** mulberry32: small, fast and good enough for RSSI noise. */
+function generator(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function addressBytes(address: string): number[] {
+  return (address.match(/[0-9A-Fa-f]{2}/g) ?? []).slice(0, 6).map((pair) => parseInt(pair, 16));
+}
+
+export function kt6Manufacturer(address: string): string {
+  return manufacturerText(KT6_PROFILE.companyId, addressBytes(address));
+}
+
+export class Simulator {
+  private readonly devices = new Map<string, Device>();
+  private readonly entries: SimLogEntry[] = [];
+  private readonly listeners = new Set<() => void>();
+  private timers = new Timers();
+  private readonly channel: PlatformChannel;
+  private readonly events: EventSender;
+  private readonly links: Links;
+  private readonly random: () => number;
+  private readonly options: Required<Omit<SimOptions, "controllers" | "seed" | "channelName">>;
+  private advertiser: ReturnType<typeof setInterval> | undefined;
+  private scanEnd: ReturnType<typeof setTimeout> | undefined;
+  private attached = false;
+
+  constructor(options: SimOptions = {}) {
+    this.options = {
+      connectDelayMs: options.connectDelayMs ?? 600,
+      connectTimeoutMs: options.connectTimeoutMs ?? 4000,
+      advertiseIntervalMs: options.advertiseIntervalMs ?? 1000,
+      scanWindowMs: options.scanWindowMs ?? 20_000,
+      rssiJitter: options.rssiJitter ?? 3,
+    };
+    this.random = generator(options.seed ?? 6);
+    this.channel = new PlatformChannel(options.channelName ?? CHANNEL_NAME);
+    this.events = new EventSender(this.channel);
+    this.links = new Links((address, up) => {
+      this.events.connectStatus(up, this.devices.get(address)?.name ?? "", address);
+      this.changed();
+    });
+    for (const spec of options.controllers ?? []) this.addController(spec);
+  }
+
+  /** Answers the app's requests from now on. */
+  attach(): this {
+    this.timers = new Timers();
+    this.channel.setRequestHandler((method, args) => this.handle(method, args));
+    this.attached = true;
+    return this;
+  }
+
+  /** Stops answering, ends the scan and every timer, and fails connects under way. */
+  detach(): void {
+    if (this.attached) this.channel.setRequestHandler(null);
+    this.attached = false;
+    this.stopScan();
+    this.timers.dispose();
+  }
+
+  // ---- control API ----
+
+  get controllers(): SimController[] {
+    return [...this.devices.values()].map((d) => this.view(d));
+  }
+
+  controller(address: string): SimController | undefined {
+    const device = this.devices.get(address);
+    return device && this.view(device);
+  }
+
+  /** Every request received so far, oldest first. */
+  get log(): readonly SimLogEntry[] {
+    return this.entries;
+  }
+
+  get scanning(): boolean {
+    return this.advertiser !== undefined;
+  }
+
+  /** Called after every change of a controller, a link, the scan or the log; returns unsubscribe. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  addController(spec: SimControllerSpec): void {
+    if (this.devices.has(spec.address)) {
+      throw new Error(`a simulated controller with the address ${spec.address} exists already`);
+    }
+    this.devices.set(spec.address, {
+      address: spec.address,
+      name: spec.name,
+      rssi: spec.rssi,
+      manufacturer:
+        spec.manufacturer === undefined ? kt6Manufacturer(spec.address) : spec.manufacturer,
+      code: (spec.code ?? 0) & 0x0f,
+      inRange: spec.inRange ?? true,
+    });
+    this.changed();
+  }
+
+  /** Removes a controller; its link, if up, goes down first. */
+  removeController(address: string): void {
+    this.device(address);
+    this.links.lost(address);
+    this.devices.delete(address);
+    this.changed();
+  }
+
+  /** The link breaks (the controller stays in range, so the app can connect again). */
+  dropLink(address: string): boolean {
+    this.device(address);
+    return this.links.lost(address);
+  }
+
+  /** A dropped link comes back, as a platform's own reconnect would bring it back. */
+  async restoreLink(address: string): Promise<void> {
+    const device = this.device(address);
+    if (!device.inRange) throw new Error(`${address} is out of range`);
+    await this.links.connect(address, async () => {});
+  }
+
+  /** Out of range: no advertisements, the link (if up) breaks, connects fail. */
+  setInRange(address: string, inRange: boolean): void {
+    this.device(address).inRange = inRange;
+    if (!inRange) this.links.lost(address);
+    this.changed();
+  }
+
+  setRssi(address: string, rssi: number): void {
+    this.device(address).rssi = Math.round(rssi);
+    this.changed();
+  }
+
+  // ---- requests ----
+
+  private async handle(method: string, args: ChannelValue | undefined): Promise<null> {
+    const entry: SimLogEntry = { at: Date.now(), method, args, outcome: "" };
+    this.entries.push(entry);
+    this.changed();
+    try {
+      entry.outcome = await this.dispatch(parseRequest(method, args, (a) => this.devices.has(a)));
+      return null;
+    } catch (error) {
+      entry.outcome = `error: ${messageOf(error)}`;
+      throw error;
+    } finally {
+      this.changed();
+    }
+  }
+
+  private async dispatch(request: BridgeRequest): Promise<string> {
+    switch (request.method) {
+      case Request.INIT_STATE_BEL:
+        return "ready";
+      case Request.SCAN_DEVICE:
+        this.startScan();
+        return `scanning for ${this.options.scanWindowMs} ms`;
+      case Request.CONNECT_BEL_DEVICE:
+        await this.links.connect(request.address, () => this.open(request.address));
+        return "connected";
+      case Request.DESTROY_BEL_DEVICE: {
+        if (request.address === "") return "no controller named: nothing to drop";
+        const was = await this.links.settle(request.address);
+        await this.links.close(request.address, async () => {});
+        return was === "connected" ? "disconnected" : "was not connected";
+      }
+      case Request.RECEIVE_BEL_DATA: {
+        const device = await this.connected(request.method, request.address);
+        this.events.report([device.code]);
+        return `reported ${bytesToHex([device.code])}`;
+      }
+      case Request.SEND_BEL_DATA: {
+        const device = await this.connected(request.method, request.address);
+        if (request.radix === RADIX_HEX) {
+          const command = readSwitchCommand(request.bytes);
+          if ("ignored" in command) return `ignored: ${command.ignored}`;
+          device.code = command.code;
+          return `applied status ${bytesToHex([command.code])}`;
+        }
+        const name = readRename(request.portData);
+        if (name === null) return "ignored: not a rename command";
+        device.name = name;
+        return `renamed to ${JSON.stringify(name)}`;
+      }
+    }
+  }
+
+  private async connected(method: string, address: string): Promise<Device> {
+    const state = await this.links.settle(address);
+    const device = this.devices.get(address);
+    if (state !== "connected" || !device) {
+      throw new ChannelError(
+        "not-connected",
+        `${method}: the controller ${address} is not connected`,
+      );
+    }
+    return device;
+  }
+
+  private async open(address: string): Promise<void> {
+    if (!this.device(address).inRange) {
+      await this.timers.sleep(this.options.connectTimeoutMs);
+      throw new ChannelError("connect-failed", `no answer from ${address}: it is out of range`);
+    }
+    await this.timers.sleep(this.options.connectDelayMs);
+    const device = this.devices.get(address);
+    if (!device?.inRange) {
+      throw new ChannelError("connect-failed", `${address} went out of reach while connecting`);
+    }
+  }
+
+  // ---- scanning ----
+
+  private startScan(): void {
+    if (this.scanEnd !== undefined) clearTimeout(this.scanEnd);
+    this.scanEnd = setTimeout(() => this.stopScan(), this.options.scanWindowMs);
+    if (this.advertiser === undefined) {
+      this.advertiser = setInterval(() => this.advertise(), this.options.advertiseIntervalMs);
+      this.advertise();
+      this.changed();
+    }
+  }
+
+  private stopScan(): void {
+    if (this.scanEnd !== undefined) clearTimeout(this.scanEnd);
+    if (this.advertiser !== undefined) clearInterval(this.advertiser);
+    const was = this.scanning;
+    this.scanEnd = this.advertiser = undefined;
+    if (was) this.changed();
+  }
+
+  /** One advertisement of every controller in range whose link is down (a connected one is quiet). */
+  private advertise(): void {
+    const jitter = this.options.rssiJitter;
+    for (const device of this.devices.values()) {
+      if (!device.inRange || this.links.state(device.address) === "connected") continue;
+      const noise = Math.round((this.random() * 2 - 1) * jitter);
+      this.events.deviceInfo({
+        name: device.name,
+        address: device.address,
+        rssi: device.rssi + noise,
+        manufacturer: device.manufacturer,
+      });
+    }
+  }
+
+  // ---- helpers ----
+
+  private device(address: string): Device {
+    const device = this.devices.get(address);
+    if (!device) throw new Error(`no simulated controller has the address ${address}`);
+    return device;
+  }
+
+  private view(device: Device): SimController {
+    return {
+      address: device.address,
+      name: device.name,
+      rssi: device.rssi,
+      manufacturer: device.manufacturer,
+      code: device.code,
+      ...statusBits(device.code),
+      inRange: device.inRange,
+      link: this.links.state(device.address),
+    };
+  }
+
+  private changed(): void {
+    for (const listener of this.listeners) listener();
+  }
+}

@@ -1,0 +1,162 @@
+import {
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from "react";
+import { AppLocalizationsDelegate, setAssetReader, type AssetReader } from "../lang/index";
+import { localeToTag } from "../lang/locale";
+import { Loading } from "../tools/loading_tools";
+import { FIXED_TITLE, loadLocalization } from "./app_title";
+import { NavigatorProvider } from "./navigator";
+import { ScaleProvider } from "./scale_provider";
+import { ShellOverlayHosts } from "./shell_overlays";
+import { phoneFrameSize } from "./scaling";
+import {
+  browserLocaleTag,
+  documentTitle,
+  NO_LIFECYCLE,
+  windowViewport,
+  type AppLifecyclePort,
+  type TitlePort,
+  type ViewportPort,
+} from "./shell_ports";
+
+export interface MainAppProps {
+  /** The first screen. */
+  home: ReactNode;
+  /** System back action and exit (Capacitor App on phones, history in a browser). */
+  lifecycle?: AppLifecyclePort;
+  /** Reader of the locale text files. */
+  assets?: AssetReader;
+  title?: TitlePort;
+  viewport?: ViewportPort;
+  /** The device's preferred locale as a language tag; the browser's when not given. */
+  deviceLocale?: string | null;
+  /** Drawn above every screen; the loading overlay and toast hosts when not given. */
+  overlays?: ReactNode;
+}
+
+/** Root font size in px: with every size in px as well, the user's font-size setting changes nothing. */
+export const ROOT_FONT_SIZE = 16;
+
+const SHELL_CSS = `
+html {
+  font-size: ${ROOT_FONT_SIZE}px;
+  -webkit-text-size-adjust: 100%;
+  text-size-adjust: 100%;
+}
+html, body, #root { margin: 0; height: 100%; overflow: hidden; background: #000; }
+.kt6-shell {
+  font-family: system-ui, -apple-system, Roboto, "Segoe UI", "Noto Sans", sans-serif;
+  font-size: ${ROOT_FONT_SIZE}px;
+  color-scheme: light;
+  accent-color: #2196f3;
+  -webkit-tap-highlight-color: transparent;
+  touch-action: manipulation;
+}
+.kt6-shell *, .kt6-shell *::before, .kt6-shell *::after { box-sizing: border-box; }
+@keyframes kt6-page-in { from { transform: translateX(100%); } to { transform: none; } }
+.kt6-page-pushed { animation: kt6-page-in 240ms cubic-bezier(0.2, 0, 0, 1); }
+@media (prefers-reduced-motion: reduce) { .kt6-page-pushed { animation: none; } }
+`;
+
+function shellStyle(framed: boolean): CSSProperties {
+  return {
+    position: "fixed",
+    inset: 0,
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+    overflow: "hidden",
+    background: framed ? "#1c1f22" : "#000",
+  };
+}
+
+/**
+ * The app's root: design-unit scaling from the phone frame (the whole window on a phone), fixed
+ * text scale, the locale's texts and title, the navigator with home as its first screen, and the
+ * overlay hosts above every screen.
+ */
+export function MainApp({
+  home,
+  lifecycle = NO_LIFECYCLE,
+  assets,
+  title = documentTitle,
+  viewport = windowViewport,
+  deviceLocale,
+  overlays = <ShellOverlayHosts />,
+}: MainAppProps) {
+  // Made once and kept for the life of the app.
+  const [delegate] = useState(() => new AppLocalizationsDelegate());
+  const windowSize = useSyncExternalStore(viewport.subscribe, viewport.getSize, viewport.getSize);
+  const frame = phoneFrameSize(windowSize);
+  const localeTag = deviceLocale === undefined ? browserLocaleTag() : deviceLocale;
+
+  useEffect(() => {
+    const root = document.documentElement;
+    root.style.fontSize = `${ROOT_FONT_SIZE}px`;
+    root.style.setProperty("-webkit-text-size-adjust", "100%");
+    root.style.setProperty("text-size-adjust", "100%");
+  }, []);
+
+  useEffect(() => {
+    let live = true;
+    setAssetReader(assets ?? null);
+    title.setTitle(FIXED_TITLE);
+    void loadLocalization(delegate, localeTag).then(({ locale, title: generated }) => {
+      if (!live) return;
+      document.documentElement.lang = localeToTag(locale);
+      title.setTitle(generated);
+    });
+    return () => {
+      live = false;
+    };
+  }, [delegate, assets, localeTag, title]);
+
+  return (
+    <div className="kt6-shell" style={shellStyle(frame.framed)}>
+      <style>{SHELL_CSS}</style>
+      <div
+        className="kt6-phone-frame"
+        data-framed={frame.framed ? "true" : "false"}
+        style={{
+          position: "relative",
+          flex: "0 0 auto",
+          width: frame.width,
+          height: frame.height,
+          overflow: "hidden",
+          background: "#000",
+          borderRadius: frame.framed ? 24 : 0,
+          boxShadow: frame.framed ? "0 0 0 10px #0b0c0d, 0 18px 60px rgba(0, 0, 0, 0.6)" : "none",
+          // Own layer: position: fixed overlays inside stay within the frame.
+          transform: "translateZ(0)",
+        }}
+      >
+        <ScaleProvider size={frame}>
+          <ShellContent home={home} lifecycle={lifecycle} overlays={overlays} />
+        </ScaleProvider>
+      </div>
+    </div>
+  );
+}
+
+function ShellContent({
+  home,
+  lifecycle,
+  overlays,
+}: {
+  home: ReactNode;
+  lifecycle: AppLifecyclePort;
+  overlays: ReactNode;
+}) {
+  // Each build of the content applies the overlay's look again.
+  Loading.getInstance();
+  return (
+    <>
+      <NavigatorProvider home={home} lifecycle={lifecycle} />
+      {overlays}
+    </>
+  );
+}

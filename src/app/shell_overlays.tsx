@@ -1,0 +1,48 @@
+import { LoadingHost } from "../tools/loading_host";
+import { LoadingOverlay } from "../tools/loading_overlay";
+import { setLoadingPresenter } from "../tools/loading_tools";
+import { ToastHost } from "../tools/toast_host";
+import { ToastOverlay } from "../tools/toast_overlay";
+import { setToastPresenter } from "../tools/toast_tools";
+
+export interface ShellOverlays {
+  readonly loading: LoadingOverlay;
+  readonly toasts: ToastOverlay;
+}
+
+let overlays: ShellOverlays | undefined;
+
+/**
+ * The app's loading overlay and toast, made on first use and set as the presenters of Loading and
+ * ToastTools at once, so a show that comes before the first screen is drawn is not lost. The
+ * composition root may call it early; MainApp calls it when it is first built.
+ */
+export function shellOverlays(): ShellOverlays {
+  if (overlays === undefined) {
+    overlays = { loading: new LoadingOverlay(), toasts: new ToastOverlay() };
+    setLoadingPresenter(overlays.loading);
+    setToastPresenter(overlays.toasts);
+  }
+  return overlays;
+}
+
+/** The hosts of the loading overlay and the toast, drawn above every screen. */
+export function ShellOverlayHosts() {
+  const { loading, toasts } = shellOverlays();
+  return (
+    <>
+      <LoadingHost overlay={loading} />
+      <ToastHost toasts={toasts} />
+    </>
+  );
+}
+
+/** Forgets the overlays and their presenters; for tests only. */
+export function resetShellOverlays(): void {
+  if (overlays === undefined) return;
+  setLoadingPresenter(undefined);
+  setToastPresenter(undefined);
+  overlays.loading.dispose();
+  overlays.toasts.dispose();
+  overlays = undefined;
+}

@@ -1,0 +1,71 @@
+import { act, screen, within } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { UNSUPPORTED_BROWSER_MESSAGE } from "../bridge/index";
+import { resetWorld, settle } from "./page/home/home_page_state_harness";
+import { memoryAssetReader } from "./platform/assets";
+import { MemoryKeyValueStore } from "./utils/preferences_utils";
+import { main, type RunningApp, type StartEnvironment } from "./main";
+
+let running: RunningApp | undefined;
+let container: HTMLElement | undefined;
+
+afterEach(async () => {
+  await act(async () => {
+    await running?.stop();
+  });
+  running = undefined;
+  container?.remove();
+  resetWorld();
+});
+
+function environment(search: string, overrides: Partial<StartEnvironment> = {}): StartEnvironment {
+  return {
+    platform: "web",
+    isNativePlatform: false,
+    hasWebBluetooth: false,
+    isProduction: false,
+    search,
+    href: `http://localhost:5173/${search}`,
+    store: new MemoryKeyValueStore(),
+    assets: memoryAssetReader({ "locale/us.json": '{"title":"ZELT CONNECT"}' }),
+    ...overrides,
+  };
+}
+
+async function start(env: StartEnvironment) {
+  container = document.createElement("div");
+  document.body.append(container);
+  await act(async () => {
+    running = await main(container as HTMLElement, env);
+  });
+  return running as RunningApp;
+}
+
+describe("main", () => {
+  it("shows why a browser without Bluetooth cannot run the app, with a link to the demo", async () => {
+    const app = await start(environment("?bridge=web"));
+    expect(app.bridge).toBeNull();
+    expect(screen.getByRole("alert").textContent).toBe(UNSUPPORTED_BROWSER_MESSAGE);
+    const link = screen.getByRole("link", { name: /demo/ });
+    expect(new URL(link.getAttribute("href") ?? "").searchParams.get("bridge")).toBe("sim");
+    expect(screen.queryByText("KT-6 not found")).toBeNull();
+  });
+
+  it("starts the demo: the simulator answers, and its controllers show as pages", async () => {
+    vi.useFakeTimers();
+    const app = await start(environment("?bridge=sim"));
+    expect(app.bridge?.kind).toBe("sim");
+    expect(screen.getByRole("region", { name: "Simulated controllers" })).toBeTruthy();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(3000);
+      await settle();
+    });
+    // The panel is outside the app's view; the app's regions are its device pages.
+    const pages = within(container as HTMLElement).getAllByRole("region");
+    expect(pages.map((p) => p.getAttribute("aria-label"))).toEqual([
+      "KT-6 Garage",
+      "KT-6 Gate",
+      "KT-6 Trailer",
+    ]);
+  });
+});

@@ -1,0 +1,481 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { Event, Key, Request } from "../../link/catalogue";
+import type { ChannelValue } from "../../link/codec";
+import type { PermissionStatus } from "../../tools/rermission_tools";
+import { STATUS } from "../../utils/enum_common";
+import { PreferenceTools, PreferencesUtils } from "../../utils/preferences_utils";
+import { RECONNECT_PERIOD_MS } from "./home_page_state";
+import {
+  discover,
+  emit,
+  linkEvent,
+  listView,
+  makeHarness,
+  report,
+  resetWorld,
+  settle,
+  statusEvent,
+} from "./home_page_state_harness";
+
+afterEach(resetWorld);
+
+const RECEIVE = (address: string) => `RECEIVE_BEL_DATA DEVICE_ADDRESS=${address}`;
+const CONNECT = (name: string, address: string) =>
+  `CONNECT_BEL_DEVICE DEVICE_NAME=${name} DEVICE_ADDRESS=${address}`;
+const DESTROY = (name: string, address: string) =>
+  `DESTROY_BEL_DEVICE DEVICE_NAME=${name} DEVICE_ADDRESS=${address}`;
+const remembered = (name: string, address: string) => ({
+  DEVICE_NAME: name,
+  DEVICE_ADDRESS: address,
+});
+
+describe("start-up", () => {
+  it.each<[string, boolean, PermissionStatus | Error, string[]]>([
+    ["other platforms", false, "denied", ["INIT_STATE_BEL", "SCAN_DEVICE"]],
+    ["Android, granted", true, "granted", ["INIT_STATE_BEL", "SCAN_DEVICE"]],
+    ["Android, refused", true, "denied", []],
+    ["Android, permission request failing", true, new Error("no service"), []],
+  ])(
+    "%s: start-up requests, then the dispatcher handles events",
+    async (_, isAndroid, permission, expected) => {
+      const h = await makeHarness({ isAndroid, permission, start: false });
+      h.state.initStateBel();
+      await settle();
+      expect(h.sent()).toEqual(expected);
+      // INIT_STATE_BEL and SCAN_DEVICE carry no argument value at all.
+      expect(h.bridge.requests.every((r) => r.args === undefined)).toBe(true);
+      expect(h.overlay).toEqual(expected.length ? ["show:Searching"] : []);
+
+      await discover(h, "A");
+      expect(listView(h.state)).toEqual(["A:DISCONNECTED:Switch1=CLOSE:Switch2=CLOSE"]);
+    },
+  );
+
+  it("on Android scans only after INIT_STATE_BEL has been answered, and not at all if it fails", async () => {
+    const h = await makeHarness({ isAndroid: true, start: false });
+    const init = h.bridge.hold(Request.INIT_STATE_BEL);
+    h.state.initStateBel();
+    await settle();
+    expect(h.sent()).toEqual(["INIT_STATE_BEL"]);
+    init.release();
+    await settle();
+    expect(h.sent()).toEqual(["INIT_STATE_BEL", "SCAN_DEVICE"]);
+
+    const failing = await makeHarness({ isAndroid: true, start: false });
+    failing.bridge.failOn(Request.INIT_STATE_BEL);
+    failing.state.initStateBel();
+    await settle();
+    expect(failing.sent()).toEqual(["INIT_STATE_BEL"]);
+  });
+
+  it("runs once however often it is called", async () => {
+    const h = await makeHarness({ start: false });
+    h.state.initStateBel();
+    h.state.initStateBel();
+    await settle();
+    expect(h.sent()).toEqual(["INIT_STATE_BEL", "SCAN_DEVICE"]);
+  });
+
+  it("a later scan after refused permissions sends SCAN_DEVICE without INIT_STATE_BEL", async () => {
+    const h = await makeHarness({ isAndroid: true, permission: "denied" });
+    await h.state.scanDevice();
+    expect(h.sent()).toEqual(["SCAN_DEVICE"]);
+  });
+});
+
+describe("scan", () => {
+  it("disconnects every listed entry in list order, then scans, and keeps the list", async () => {
+    const h = await makeHarness();
+    await discover(h, "A", "B");
+    h.bridge.clear();
+    const before = h.state.getSnapshot();
+    await h.state.scanDevice();
+    await settle();
+    expect(h.sent()).toEqual([
+      DESTROY("KT-6 A", "A"),
+      DESTROY("KT-6 B", "B"),
+      "SCAN_DEVICE",
+      RECEIVE("A"),
+      RECEIVE("B"),
+    ]);
+    expect(h.state.getSnapshot()).not.toBe(before);
+    expect(h.state.deviceList).toEqual(before.deviceList);
+    expect(h.overlay).toEqual(["show:Searching"]);
+  });
+
+  it("asks for no data after a DESTROY_BEL_DEVICE that fails", async () => {
+    const h = await makeHarness();
+    await discover(h, "A");
+    h.bridge.clear();
+    h.bridge.failOn(Request.DESTROY_BEL_DEVICE);
+    await h.state.scanDevice();
+    await settle();
+    expect(h.sent()).toEqual([DESTROY("KT-6 A", "A"), "SCAN_DEVICE"]);
+  });
+});
+
+describe("connect, disconnect and the Bluetooth-icon tap", () => {
+  it("connect sends CONNECT_BEL_DEVICE then RECEIVE_BEL_DATA and changes no state", async () => {
+    const h = await makeHarness();
+    const before = h.state.getSnapshot();
+    h.state.connect("Kitchen", "A");
+    await settle();
+    expect(h.sent()).toEqual([CONNECT("Kitchen", "A"), RECEIVE("A")]);
+    expect(h.overlay).toEqual(["show:Linking"]);
+    expect(h.state.getSnapshot()).toBe(before);
+
+    h.bridge.clear();
+    h.overlay.length = 0;
+    h.state.connect("Kitchen", "A", false);
+    await settle();
+    expect(h.sent()).toEqual([CONNECT("Kitchen", "A"), RECEIVE("A")]);
+    expect(h.overlay).toEqual([]);
+  });
+
+  it("disconnect asks for data only once DESTROY_BEL_DEVICE is answered", async () => {
+    const h = await makeHarness();
+    const destroy = h.bridge.hold(Request.DESTROY_BEL_DEVICE);
+    const done = h.state.disconnect("Kitchen", "A");
+    await settle();
+    expect(h.sent()).toEqual([DESTROY("Kitchen", "A")]);
+    destroy.release();
+    await done;
+    await settle();
+    expect(h.sent()).toEqual([DESTROY("Kitchen", "A"), RECEIVE("A")]);
+  });
+
+  it.each([
+    [-83, true],
+    [-82, false],
+  ])("a tap on an entry listed at %i dBm: toast %s", async (rssi, refused) => {
+    const h = await makeHarness();
+    await emit(h.bridge, Event.GET_DEVICE_INFO, report("A", { [Key.DEVICE_RSSI]: rssi }));
+    h.bridge.clear();
+    const entry = h.state.deviceList[0];
+    if (!entry) throw new Error("A was not listed");
+    h.state.linkDevice(entry);
+    await settle();
+    if (refused) {
+      expect(h.toasts).toEqual(["sorry rssi <=83 unable connect"]);
+      expect(h.sent()).toEqual([]);
+    } else {
+      expect(h.toasts).toEqual([]);
+      // Before any connection event the disconnect carries empty texts.
+      expect(h.sent()).toEqual([
+        DESTROY("", ""),
+        CONNECT("KT-6 A", "A"),
+        RECEIVE("A"),
+        RECEIVE(""),
+      ]);
+      expect(h.overlay).toEqual(["show:Linking"]);
+    }
+  });
+
+  it("a tap on the connected controller's page disconnects and reconnects that controller", async () => {
+    const h = await makeHarness();
+    await discover(h, "A");
+    await emit(h.bridge, Event.DEVICE_CONNECT_STATUS, linkEvent("connected", "A", "Kitchen"));
+    h.bridge.clear();
+    const before = h.state.getSnapshot();
+    const entry = h.state.deviceList[0];
+    if (!entry) throw new Error("A was not listed");
+    h.state.linkDevice(entry);
+    await settle();
+    expect(h.sent()).toEqual([
+      DESTROY("Kitchen", "A"),
+      CONNECT("KT-6 A", "A"),
+      RECEIVE("A"),
+      RECEIVE("A"),
+    ]);
+    expect(h.state.getSnapshot()).not.toBe(before);
+  });
+});
+
+describe("discovery", () => {
+  it.each<[string, Record<string, ChannelValue>, boolean]>([
+    ["a KT-6 report", {}, true],
+    ["RSSI -83", { DEVICE_RSSI: -83 }, true],
+    ["RSSI -84", { DEVICE_RSSI: -84 }, false],
+    ["name N/A", { DEVICE_NAME: "N/A", DEVICE_RSSI: -40 }, false],
+    ["manufacturer exactly 3906", { DEVICE_MANUFACTURER: "3906" }, true],
+    ["manufacturer of another company", { DEVICE_MANUFACTURER: "4C000215" }, false],
+    ["manufacturer 3905...", { DEVICE_MANUFACTURER: "39050102" }, false],
+    ["manufacturer of three characters", { DEVICE_MANUFACTURER: "390" }, false],
+    ["manufacturer none", { DEVICE_MANUFACTURER: null }, false],
+  ])("%s: listed %s", async (_, overrides, listed) => {
+    const h = await makeHarness();
+    const reply = await emit(h.bridge, Event.GET_DEVICE_INFO, report("A", overrides));
+    expect(reply).toEqual({ ok: true });
+    expect(h.state.hasReport).toBe(true);
+    expect(h.state.deviceList.length).toBe(listed ? 1 : 0);
+  });
+
+  it("refuses a report with no manufacturer key", async () => {
+    const h = await makeHarness();
+    const { DEVICE_MANUFACTURER: _, ...bare } = report("A");
+    expect(await emit(h.bridge, Event.GET_DEVICE_INFO, bare)).toEqual({ ok: true });
+    expect(h.state.deviceList).toEqual([]);
+  });
+
+  it("lists in order of first report; a repeat changes neither title nor rssi but rebuilds", async () => {
+    const h = await makeHarness();
+    await discover(h, "A", "B");
+    const before = h.state.getSnapshot();
+    await emit(
+      h.bridge,
+      Event.GET_DEVICE_INFO,
+      report("A", { DEVICE_NAME: "Other", DEVICE_RSSI: -40 }),
+    );
+    expect(h.state.getSnapshot()).not.toBe(before);
+    expect(h.state.deviceList).toEqual(before.deviceList);
+    expect(h.state.deviceList.map((e) => [e.value, e.title, e.rssi])).toEqual([
+      ["A", "KT-6 A", -60],
+      ["B", "KT-6 B", -60],
+    ]);
+  });
+
+  it.each<[string, Record<string, ChannelValue>]>([
+    ["accepted", {}],
+    ["refused", { DEVICE_RSSI: -90 }],
+  ])("a %s report of the remembered controller connects to it", async (_, overrides) => {
+    const h = await makeHarness({ prefs: remembered("Kitchen", "A") });
+    await emit(h.bridge, Event.GET_DEVICE_INFO, report("A", overrides));
+    expect(h.sent()).toEqual([CONNECT("Kitchen", "A"), RECEIVE("A")]);
+    expect(h.overlay).toEqual(["show:Linking"]);
+    // A repeat leads to a connect as well, while the link is not up.
+    h.bridge.clear();
+    await emit(h.bridge, Event.GET_DEVICE_INFO, report("A", overrides));
+    expect(h.sent()).toEqual([CONNECT("Kitchen", "A"), RECEIVE("A")]);
+  });
+
+  it.each<[string, Record<string, string>, string]>([
+    ["another controller is remembered", remembered("Kitchen", "B"), "A"],
+    ["nothing is remembered", {}, "A"],
+    ["nothing is remembered and the address is empty", {}, ""],
+  ])("no connect when %s", async (_, prefs, address) => {
+    const h = await makeHarness({ prefs });
+    await emit(h.bridge, Event.GET_DEVICE_INFO, report(address));
+    expect(h.sent()).toEqual([]);
+  });
+
+  it("no connect to the remembered controller while the last connection event said connected", async () => {
+    const h = await makeHarness({ prefs: remembered("Kitchen", "A") });
+    await emit(h.bridge, Event.DEVICE_CONNECT_STATUS, linkEvent("connected", "A"));
+    await emit(h.bridge, Event.GET_DEVICE_INFO, report("A"));
+    expect(h.sent()).toEqual([]);
+  });
+});
+
+describe("connection events", () => {
+  it("a connected event leaves the connected entry alone in the list and remembers it", async () => {
+    const h = await makeHarness();
+    await discover(h, "A", "B", "C");
+    await emit(h.bridge, Event.DEVICE_CONNECT_STATUS, linkEvent("connected", "C", "Garage"));
+    expect(listView(h.state)).toEqual(["C:CONNECTED:Switch1=CLOSE:Switch2=CLOSE"]);
+    expect([h.state.connectStatus, h.state.deviceName, h.state.deviceAddress]).toEqual([
+      "connected",
+      "Garage",
+      "C",
+    ]);
+    expect(await PreferencesUtils.get("DEVICE_NAME")).toBe("Garage");
+    expect(await PreferencesUtils.get("DEVICE_ADDRESS")).toBe("C");
+  });
+
+  it("a connected event for B closes A, starts a timer kept with connected, which ends itself", async () => {
+    const h = await makeHarness();
+    await discover(h, "A", "B", "C");
+    await emit(h.bridge, Event.DEVICE_CONNECT_STATUS, linkEvent("connected", "B"));
+    expect(listView(h.state)).toEqual(["B:CONNECTED:Switch1=CLOSE:Switch2=CLOSE"]);
+    expect(h.state.retryTimer).not.toBeNull();
+    expect(vi.getTimerCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(RECONNECT_PERIOD_MS);
+    expect(h.state.retryTimer).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(h.sent()).toEqual([]);
+  });
+
+  it.each([
+    ["disconnected", "A"],
+    ["connected", "Z"],
+  ])(
+    "a %s event for %s closes every entry, keeps them all and runs one timer",
+    async (status, address) => {
+      const h = await makeHarness();
+      await discover(h, "A", "B", "C");
+      // Switches reported open first, so the closing shows.
+      await emit(h.bridge, Event.DEVICE_CONNECT_STATUS, linkEvent("disconnected", "A"));
+      await emit(h.bridge, Event.RECEIVE_BEL_DATA, statusEvent(3));
+      expect(listView(h.state)[0]).toBe("A:CONNECTED:Switch1=OPEN:Switch2=OPEN");
+
+      await emit(h.bridge, Event.DEVICE_CONNECT_STATUS, linkEvent(status, address));
+      expect(listView(h.state)).toEqual([
+        "A:DISCONNECTED:Switch1=CLOSE:Switch2=CLOSE",
+        "B:DISCONNECTED:Switch1=CLOSE:Switch2=CLOSE",
+        "C:DISCONNECTED:Switch1=CLOSE:Switch2=CLOSE",
+      ]);
+      // The wanted-state flags are the controller's last report, not the link's.
+      expect([h.state.oneOpen, h.state.twoOpen]).toEqual([true, true]);
+      // Three timers were started; each replaced one was cancelled.
+      expect(h.state.retryTimer).not.toBeNull();
+      expect(vi.getTimerCount()).toBe(1);
+    },
+  );
+
+  it("reconnects to the remembered controller every 2 s without indicator, also after the link is back", async () => {
+    const h = await makeHarness({ prefs: remembered("Kitchen", "A") });
+    await emit(h.bridge, Event.DEVICE_CONNECT_STATUS, linkEvent("connected", "A"));
+    await discover(h, "A");
+    await emit(h.bridge, Event.DEVICE_CONNECT_STATUS, linkEvent("disconnected", "A"));
+    h.bridge.clear();
+
+    await vi.advanceTimersByTimeAsync(RECONNECT_PERIOD_MS - 1);
+    expect(h.sent()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(h.sent()).toEqual([CONNECT("Kitchen", "A"), RECEIVE("A")]);
+
+    await emit(h.bridge, Event.DEVICE_CONNECT_STATUS, linkEvent("connected", "A", "Kitchen"));
+    h.bridge.clear();
+    await vi.advanceTimersByTimeAsync(2 * RECONNECT_PERIOD_MS);
+    await settle();
+    expect(h.sent()).toEqual([
+      CONNECT("Kitchen", "A"),
+      RECEIVE("A"),
+      CONNECT("Kitchen", "A"),
+      RECEIVE("A"),
+    ]);
+    expect(h.overlay).toEqual([]);
+  });
+
+  it("a tick checks the page's address at that moment", async () => {
+    const h = await makeHarness({ prefs: remembered("Kitchen", "A") });
+    await discover(h, "B", "A");
+    await emit(h.bridge, Event.DEVICE_CONNECT_STATUS, linkEvent("disconnected", "A"));
+    h.bridge.clear();
+    await vi.advanceTimersByTimeAsync(RECONNECT_PERIOD_MS);
+    await settle();
+    expect(h.sent()).toEqual([CONNECT("Kitchen", "A"), RECEIVE("A")]);
+
+    // B is listed first: its link event starts no timer and makes B the remembered controller;
+    // the timer that is still running now checks B.
+    await emit(h.bridge, Event.DEVICE_CONNECT_STATUS, linkEvent("connected", "B"));
+    h.bridge.clear();
+    await vi.advanceTimersByTimeAsync(RECONNECT_PERIOD_MS);
+    await settle();
+    expect(h.sent()).toEqual([CONNECT("KT-6 B", "B"), RECEIVE("B")]);
+    expect(vi.getTimerCount()).toBe(1);
+  });
+});
+
+describe("status reports", () => {
+  async function linking() {
+    const h = await makeHarness();
+    await discover(h, "A", "B");
+    await emit(h.bridge, Event.DEVICE_CONNECT_STATUS, linkEvent("disconnected", "A"));
+    h.state.connect("KT-6 A", "A");
+    h.overlay.length = 0;
+    return h;
+  }
+
+  it.each<[string, ChannelValue[], string, boolean, boolean]>([
+    ["code 1", [1, 0x07], "A:CONNECTED:Switch1=OPEN:Switch2=CLOSE", true, false],
+    ["code 2", [2], "A:CONNECTED:Switch1=CLOSE:Switch2=OPEN", false, true],
+    ["code 15", [15], "A:CONNECTED:Switch1=OPEN:Switch2=OPEN", true, true],
+  ])("%s sets the current device and the wanted flags", async (_, content, a, one, two) => {
+    const h = await linking();
+    await emit(h.bridge, Event.RECEIVE_BEL_DATA, statusEvent(...content));
+    expect(listView(h.state)).toEqual([a, "B:DISCONNECTED:Switch1=CLOSE:Switch2=CLOSE"]);
+    expect(h.state.lastStatus?.code).toBe(content[0]);
+    expect([h.state.oneOpen, h.state.twoOpen]).toEqual([one, two]);
+    expect(h.overlay).toEqual(["hide"]);
+  });
+
+  it.each<[string, ChannelValue]>([
+    ["16", 16],
+    ["-1", -1],
+    ["1.5", 1.5],
+    ["a text", "1"],
+  ])("an unknown code (%s) closes everything and removes the indicator", async (_, code) => {
+    const h = await linking();
+    await emit(h.bridge, Event.RECEIVE_BEL_DATA, statusEvent(3));
+    await emit(h.bridge, Event.RECEIVE_BEL_DATA, statusEvent(code));
+    expect(listView(h.state)).toEqual([
+      "A:DISCONNECTED:Switch1=CLOSE:Switch2=CLOSE",
+      "B:DISCONNECTED:Switch1=CLOSE:Switch2=CLOSE",
+    ]);
+    expect(h.state.lastStatus).toBeNull();
+    expect([h.state.oneOpen, h.state.twoOpen]).toEqual([true, true]);
+    expect(h.overlay).toEqual(["hide"]);
+  });
+
+  it.each<[string, Record<string, ChannelValue>]>([
+    ["an empty list", statusEvent()],
+    ["a text", { RECEIVE_DATA_CONTENT: "01" }],
+    ["no content key", {}],
+  ])("%s changes nothing and the indicator stays", async (_, args) => {
+    const h = await linking();
+    const before = h.state.getSnapshot();
+    expect(await emit(h.bridge, Event.RECEIVE_BEL_DATA, args)).toEqual({ ok: true });
+    expect(h.state.getSnapshot()).toBe(before);
+    expect(h.overlay).toEqual([]);
+  });
+});
+
+describe("switch names", () => {
+  it.each<[string, string[], string[]]>([
+    ["a name for switch one", ["A|Lamp|Switch2"], ["Lamp", "Switch2", "Switch1", "Switch2"]],
+    ["an empty name keeps the title", ["A||Pump"], ["Switch1", "Pump", "Switch1", "Switch2"]],
+    ["the later record wins", ["A|First|x", "A|Second|"], ["Second", "x", "Switch1", "Switch2"]],
+    ["addresses compare by case", ["a|Lamp|Pump"], ["Switch1", "Switch2", "Switch1", "Switch2"]],
+    [
+      "a record of two pieces ends the reading",
+      ["A|Lamp|Pump", "B|only", "B|x|y"],
+      ["Lamp", "Pump", "Switch1", "Switch2"],
+    ],
+  ])("%s", async (_, records, titles) => {
+    const h = await makeHarness({ prefs: { DEVICE_INFO: JSON.stringify(records) } });
+    await discover(h, "A", "B");
+    await settle();
+    const shown = h.state.deviceList.flatMap((e) => (e.child ?? []).map((sw) => sw.title));
+    expect(shown).toEqual(titles);
+  });
+
+  it("changeDevice applies records stored after the entries were listed", async () => {
+    const h = await makeHarness();
+    await discover(h, "A");
+    await PreferenceTools.put(["A|Lamp|Switch2"]);
+    const before = h.state.getSnapshot();
+    await h.state.changeDevice();
+    expect(h.state.deviceList[0]?.child?.[0]?.title).toBe("Lamp");
+    expect(h.state.getSnapshot()).not.toBe(before);
+    // Renaming keeps the switch states.
+    expect(h.state.deviceList[0]?.child?.[0]?.status).toBe(STATUS.CLOSE);
+  });
+});
+
+describe("snapshots", () => {
+  it("are frozen, change identity on each update and never change afterwards", async () => {
+    const h = await makeHarness();
+    let calls = 0;
+    const unsubscribe = h.state.subscribe(() => calls++);
+    const first = h.state.getSnapshot();
+    expect(h.state.getSnapshot()).toBe(first);
+    await discover(h, "A");
+    const second = h.state.getSnapshot();
+    expect(second).not.toBe(first);
+    expect(first.deviceList).toEqual([]);
+    expect(calls).toBe(1);
+    expect(Object.isFrozen(second)).toBe(true);
+    expect(Object.isFrozen(second.deviceList)).toBe(true);
+    expect(Object.isFrozen(second.deviceList[0])).toBe(true);
+    expect(Object.isFrozen(second.deviceList[0]?.child?.[0])).toBe(true);
+
+    await emit(h.bridge, Event.DEVICE_CONNECT_STATUS, linkEvent("connected", "A"));
+    expect(second.deviceList[0]?.status).toBe(STATUS.DISCONNECTED);
+    expect(h.state.deviceList[0]?.status).toBe(STATUS.CONNECTED);
+
+    unsubscribe();
+    h.state.changeStatus(0);
+    expect(calls).toBe(2);
+  });
+});

@@ -1,0 +1,24 @@
+import { describe, expect, it, vi } from "vitest";
+
+vi.mock("@capacitor/screen-orientation", () => ({ ScreenOrientation: { lock: vi.fn() } }));
+
+const { lockPortrait } = await import("./orientation");
+
+describe("lockPortrait", () => {
+  it("waits for the platform to take the request", async () => {
+    let accept: () => void = () => undefined;
+    const port = { lockPortrait: vi.fn(() => new Promise<void>((resolve) => (accept = resolve))) };
+    let done = false;
+    const locking = lockPortrait(port).then(() => (done = true));
+    await Promise.resolve();
+    expect(done).toBe(false);
+    accept();
+    await locking;
+    expect(done).toBe(true);
+  });
+
+  it("lets the app start when the platform refuses the lock", async () => {
+    const port = { lockPortrait: () => Promise.reject(new Error("refused")) };
+    await expect(lockPortrait(port)).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,178 @@
+import { afterEach, describe, expect, it } from "vitest";
+import {
+  configurePreferences,
+  flushPreferences,
+  type KeyValueStore,
+  MemoryKeyValueStore,
+  PreferenceKeys,
+  PreferenceTools,
+  PreferencesUtils,
+} from "./preferences_utils";
+
+/** A store whose writes wait until released, recording the order they reach it. */
+class SlowStore extends MemoryKeyValueStore {
+  readonly persisted: string[] = [];
+  private readonly waiting: (() => void)[] = [];
+  failKey: string | undefined;
+
+  override write(key: string, value: string): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.waiting.push(() => {
+        if (key === this.failKey) return reject(new Error("disk full"));
+        this.persisted.push(`${key}=${value}`);
+        void super.write(key, value).then(resolve);
+      });
+    });
+  }
+
+  releaseAll(): void {
+    for (const release of this.waiting.splice(0)) release();
+  }
+}
+
+afterEach(() => configurePreferences(new MemoryKeyValueStore()));
+
+describe("PreferencesUtils and PreferenceTools", () => {
+  it("read a fresh installation as empty texts and no list", async () => {
+    configurePreferences(new MemoryKeyValueStore());
+    const texts = ["DEVICE_NAME", "DEVICE_ADDRESS", "DEVICE_ONE_MODE", "DEVICE_TWO_MODE"] as const;
+    for (const key of texts) expect(await PreferencesUtils.get(PreferenceKeys[key])).toBe("");
+    expect(await PreferenceTools.get()).toBeNull();
+  });
+
+  it("store the empty text as a value", async () => {
+    const store = new MemoryKeyValueStore({ DEVICE_ONE_MODE: "OPTION_ACTION.ALTERNATE" });
+    configurePreferences(store);
+    await PreferencesUtils.set("DEVICE_ONE_MODE", "");
+    expect(await PreferencesUtils.get("DEVICE_ONE_MODE")).toBe("");
+    await flushPreferences();
+    expect(store.entries.get("DEVICE_ONE_MODE")).toBe("");
+  });
+
+  it.each<[string, string, string[] | null]>([
+    ["text that is not JSON", "AA|Lamp|Pump", null],
+    ["a JSON object", '{"0":"AA|Lamp|Pump"}', null],
+    ["a JSON text", '"AA|Lamp|Pump"', null],
+    ["a JSON number", "42", null],
+    ["JSON null", "null", null],
+    [
+      "a list with elements that are not text",
+      '["AA|a|b", 5, null, ["x"], "BB|c|d"]',
+      ["AA|a|b", "BB|c|d"],
+    ],
+  ])("read %s under DEVICE_INFO soundly and leave every value in place", async (_, raw, list) => {
+    const initial = { DEVICE_INFO: raw, DEVICE_NAME: "KT-6", DEVICE_ADDRESS: "AA" };
+    const store = new MemoryKeyValueStore(initial);
+    configurePreferences(store);
+
+    expect(await PreferenceTools.get()).toEqual(list);
+    expect(await PreferencesUtils.get("DEVICE_NAME")).toBe("KT-6");
+    expect(await PreferencesUtils.get("DEVICE_ADDRESS")).toBe("AA");
+    await flushPreferences();
+    expect(Object.fromEntries(store.entries)).toEqual(initial);
+  });
+
+  it("see a write that nobody waited for, also before the store was loaded", async () => {
+    configurePreferences(new MemoryKeyValueStore({ DEVICE_INFO: '["AA|old|old"]' }));
+    void PreferencesUtils.set("DEVICE_ADDRESS", "AA");
+    void PreferenceTools.put(["AA|Lamp|Switch2"]);
+    expect(await PreferencesUtils.get("DEVICE_ADDRESS")).toBe("AA");
+    expect(await PreferenceTools.get()).toEqual(["AA|Lamp|Switch2"]);
+
+    void PreferenceTools.put(["AA|Lamp|Pump", "BB|x|y"]);
+    expect(await PreferenceTools.get()).toEqual(["AA|Lamp|Pump", "BB|x|y"]);
+  });
+
+  it("put of an empty list leaves the stored list as it was", async () => {
+    const store = new MemoryKeyValueStore({ DEVICE_INFO: '["AA|Lamp|Pump"]' });
+    configurePreferences(store);
+    await PreferenceTools.put([]);
+    expect(await PreferenceTools.get()).toEqual(["AA|Lamp|Pump"]);
+    await flushPreferences();
+    expect(store.entries.get("DEVICE_INFO")).toBe('["AA|Lamp|Pump"]');
+  });
+
+  it("put refuses an element that is not text and writes nothing", async () => {
+    configurePreferences(new MemoryKeyValueStore({ DEVICE_INFO: '["AA|Lamp|Pump"]' }));
+    await expect(PreferenceTools.put(["BB|x|y", 7])).rejects.toThrow(
+      /DEVICE_INFO element 1 must be text, not number/,
+    );
+    expect(await PreferenceTools.get()).toEqual(["AA|Lamp|Pump"]);
+  });
+
+  it("hand out copies: changing a list read or put changes nothing stored", async () => {
+    configurePreferences(new MemoryKeyValueStore());
+    const given = ["AA|Lamp|Pump"];
+    await PreferenceTools.put(given);
+    given.push("BB|x|y");
+    const read = await PreferenceTools.get();
+    read?.push("CC|x|y");
+    expect(await PreferenceTools.get()).toEqual(["AA|Lamp|Pump"]);
+  });
+
+  it("persist writes in call order, and a failed write stops neither memory nor later writes", async () => {
+    const store = new SlowStore();
+    store.failKey = "DEVICE_TWO_MODE";
+    configurePreferences(store);
+    void PreferencesUtils.set("DEVICE_NAME", "first");
+    void PreferencesUtils.set("DEVICE_TWO_MODE", "OPTION_ACTION.ALTERNATE");
+    void PreferencesUtils.set("DEVICE_NAME", "second");
+    void PreferenceTools.put(["AA|Lamp|Pump"]);
+
+    expect(await PreferencesUtils.get("DEVICE_NAME")).toBe("second");
+    expect(store.persisted).toEqual([]);
+    // Each write is handed on only after the one before it has finished.
+    for (let i = 0; i < 4; i++) {
+      store.releaseAll();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    await flushPreferences();
+    expect(store.persisted).toEqual([
+      "DEVICE_NAME=first",
+      "DEVICE_NAME=second",
+      'DEVICE_INFO=["AA|Lamp|Pump"]',
+    ]);
+    expect(await PreferencesUtils.get("DEVICE_TWO_MODE")).toBe("OPTION_ACTION.ALTERNATE");
+  });
+
+  it("keep values across a restart", async () => {
+    const disk = new MemoryKeyValueStore();
+    configurePreferences(disk);
+    void PreferencesUtils.set("DEVICE_NAME", "KT-6");
+    void PreferenceTools.put(["AA|Lamp|Pump"]);
+    await flushPreferences();
+
+    configurePreferences(disk);
+    expect(await PreferencesUtils.get("DEVICE_NAME")).toBe("KT-6");
+    expect(await PreferenceTools.get()).toEqual(["AA|Lamp|Pump"]);
+  });
+
+  it("surface a failed load to the caller and try again on the next use", async () => {
+    let loads = 0;
+    const flaky: KeyValueStore = {
+      load: async () => {
+        if (++loads === 1) throw new Error("storage unavailable");
+        return new Map([["DEVICE_NAME", "KT-6"]]);
+      },
+      write: async () => undefined,
+    };
+    configurePreferences(flaky);
+    await expect(PreferencesUtils.get("DEVICE_NAME")).rejects.toThrow("storage unavailable");
+    expect(await PreferencesUtils.get("DEVICE_NAME")).toBe("KT-6");
+  });
+
+  it("never lose a write to a store chosen while an older load was failing", async () => {
+    let failLoad: (error: Error) => void = () => undefined;
+    configurePreferences({
+      load: () => new Promise((_, reject) => (failLoad = reject)),
+      write: async () => undefined,
+    });
+    const oldRead = PreferencesUtils.get("DEVICE_NAME");
+
+    configurePreferences(new SlowStore());
+    void PreferencesUtils.set("DEVICE_NAME", "KT-6");
+    failLoad(new Error("old store gone"));
+    await expect(oldRead).rejects.toThrow("old store gone");
+    expect(await PreferencesUtils.get("DEVICE_NAME")).toBe("KT-6");
+  });
+});
