@@ -132,7 +132,12 @@ export class BleBridge {
   /** `initialize` once; after a failure the next request tries again. */
   private initialize(): Promise<void> {
     this.initializing ??= this.timers
-      .bound(this.client.initialize(), this.settings.initTimeoutMs, "starting Bluetooth")
+      // neverForLocation matches the manifest: on Android 12+ location is not asked for.
+      .bound(
+        this.client.initialize({ androidNeverForLocation: true }),
+        this.settings.initTimeoutMs,
+        "starting Bluetooth",
+      )
       .catch((error: unknown) => {
         this.initializing = undefined;
         throw new ChannelError("unavailable", `Bluetooth is not available: ${messageOf(error)}`);

@@ -109,9 +109,12 @@ export class FakeBleClient implements BleClientLike {
     return this.calls.filter((c) => c.split(" ")[0] === method).length;
   }
 
+  readonly initializeOptions: ({ androidNeverForLocation?: boolean } | undefined)[] = [];
+
   // ---- BleClient ----
 
-  initialize(): Promise<void> {
+  initialize(options?: { androidNeverForLocation?: boolean }): Promise<void> {
+    this.initializeOptions.push(options);
     return this.run("initialize", [], () => {});
   }
 

@@ -441,6 +441,17 @@ describe("a browser that cannot", () => {
     }
   });
 
+  it("replies to a scan that it cannot watch advertisements, so cannot measure the signal", async () => {
+    const device = new FakeDevice(ADDRESS, "KT-6");
+    device.watchAdvertisements = async () => {
+      throw domError("NotSupportedError", "watchAdvertisements is not supported on this platform.");
+    };
+    bluetooth.allowed = [device];
+    const error = await failure("SCAN_DEVICE");
+    expect(error?.code).toBe("unsupported");
+    expect(error?.message).toMatch(/signal strength/);
+  });
+
   it("replies to INIT_STATE_BEL that Bluetooth is off", async () => {
     bluetooth.available = false;
     expect((await failure("INIT_STATE_BEL"))?.code).toBe("bluetooth-off");

@@ -174,6 +174,15 @@ function chooserFailure(error: unknown): ChannelError {
   }
 }
 
+function watchFailure(label: string, error: unknown): ChannelError {
+  if (error instanceof ChannelError) return error;
+  return new ChannelError(
+    WebErrorCode.unsupported,
+    `this browser cannot watch the advertisements of ${label}, so it cannot tell its signal ` +
+      `strength (${errorName(error) || "error"}: ${messageOf(error)}); see the README for the browsers that can`,
+  );
+}
+
 const NO_WEB_BLUETOOTH =
   "this browser has no Web Bluetooth: use Chrome or Edge on a desktop or Android (see the README " +
   'for the flags), or try the demo with "?bridge=sim"';
@@ -265,19 +274,15 @@ export class WebBridge {
   }
 
   // Watches the controllers allowed before and, when a gesture allows it, opens the chooser for a
-  // new one. It succeeds when at least one controller is being watched afterwards.
+  // new one. It succeeds when at least one controller is being watched afterwards; otherwise the
+  // reply names the most telling problem: what came of the chooser after a tap, else why the
+  // controllers allowed before cannot be watched, else that a tap is needed.
   private async scan(bluetooth: Bluetooth): Promise<void> {
+    const gesture = this.hasUserGesture();
     // The chooser goes first, while the tap that asked for it still counts as a gesture.
-    const chosen = this.hasUserGesture()
-      ? this.choose(bluetooth)
-      : Promise.reject(
-          new ChannelError(
-            WebErrorCode.needsGesture,
-            'a new controller is chosen in the browser\'s chooser, which opens only after a tap: press "Research"',
-          ),
-        );
-    chosen.catch(() => undefined); // settled below; no unhandled rejection meanwhile
-    const problems: ChannelError[] = [];
+    const chosen = gesture ? this.choose(bluetooth) : undefined;
+    chosen?.catch(() => undefined); // settled below; no unhandled rejection meanwhile
+    const allowedProblems: ChannelError[] = [];
     let watching = 0;
     try {
       for (const device of await this.allowedDevices(bluetooth)) {
@@ -285,25 +290,33 @@ export class WebBridge {
           await this.watch(this.track(device));
           watching++;
         } catch (error) {
-          problems.push(gattFailure(`watching "${device.name ?? device.id}"`, error));
+          allowedProblems.push(watchFailure(`"${device.name ?? device.id}"`, error));
         }
       }
     } catch (error) {
-      problems.push(gattFailure("listing the controllers allowed before", error));
+      allowedProblems.push(gattFailure("listing the controllers allowed before", error));
     }
-    try {
-      const device = await chosen;
+    let chooserProblem: ChannelError;
+    if (chosen) {
       try {
-        await this.watch(this.track(device));
-        watching++;
+        const device = await chosen;
+        try {
+          await this.watch(this.track(device));
+          return;
+        } catch (error) {
+          chooserProblem = watchFailure(`"${device.name ?? device.id}"`, error);
+        }
       } catch (error) {
-        problems.unshift(gattFailure(`watching "${device.name ?? device.id}"`, error));
+        chooserProblem = chooserFailure(error);
       }
-    } catch (error) {
-      problems.unshift(chooserFailure(error));
+    } else {
+      chooserProblem = new ChannelError(
+        WebErrorCode.needsGesture,
+        'a new controller is chosen in the browser\'s chooser, which opens only after a tap: press "Research"',
+      );
     }
-    const [first] = problems;
-    if (watching === 0 && first) throw first;
+    if (watching > 0) return;
+    throw (gesture ? chooserProblem : allowedProblems[0]) ?? chooserProblem;
   }
 
   private async allowedDevices(bluetooth: Bluetooth): Promise<BluetoothDevice[]> {

@@ -75,8 +75,6 @@ export class EmulatedKt6 {
   /** The state of the two outputs and the two linkage options, as the controller reports it. */
   code: number;
   readonly received: Received[] = [];
-  /** Whether a page holds a GATT link to it. */
-  connected = false;
   private readonly payload: number[];
   private readonly properties: CharacteristicProperties;
   private serialId = "";
@@ -188,7 +186,6 @@ export class EmulatedKt6 {
       type,
       code,
     });
-    if (type === "connection" && code === 0) this.connected = true;
   }
 
   private async onCharacteristic(event: {
@@ -295,7 +292,6 @@ export class EmulatedKt6 {
     await this.session.send("BluetoothEmulation.simulateGATTDisconnection", {
       address: this.address,
     });
-    this.connected = false;
     await this.buildGatt();
   }
 
