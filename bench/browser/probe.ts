@@ -45,8 +45,13 @@ export interface Probe {
   readonly paints: ProbePaint[];
   /** When the marker text was first painted (ms since navigation); null until then. */
   markerPaintedAt: number | null;
-  /** Subscribes to the page's simulator; false while the page has none (yet). */
-  attachSim(): boolean;
+  /** Whether the probe has the page's simulator (it takes it the moment the page offers it). */
+  hasSim(): boolean;
+  /**
+   * Silences the simulator's other subscribers (the demo's panel, which redraws itself on every
+   * request): they are demo furniture, not the app. Only those subscribed after the probe.
+   */
+  muteOtherSubscribers(muted: boolean): number;
   /** Animation-frame intervals over about ms milliseconds. */
   frameIntervals(ms: number): Promise<number[]>;
   /** Resolves once there are more than count paints (false after timeoutMs). */
@@ -59,6 +64,9 @@ export interface SimLike {
   readonly log: readonly { method: string; args?: unknown }[];
   subscribe(listener: () => void): () => void;
 }
+
+/** The probe, as the page offers it to the benchmark. */
+export const PROBE_PROPERTY = "__benchProbe";
 
 export function installProbe(options: ProbeOptions): void {
   const now = () => performance.now();
@@ -89,35 +97,54 @@ export function installProbe(options: ProbeOptions): void {
       waiters.push(check);
     });
 
-  let detachSim: (() => void) | null = null;
+  let sim: SimLike | undefined;
+  let muted = false;
+  let others = 0;
+  const attach = (offered: SimLike) => {
+    let seen = offered.log.length;
+    offered.subscribe(() => {
+      const log = offered.log;
+      if (log.length < seen) seen = 0;
+      const at = now();
+      for (; seen < log.length; seen++) {
+        const entry = log[seen];
+        if (!entry) continue;
+        const args = (entry.args ?? {}) as Record<string, unknown>;
+        probe.requests.push({
+          method: entry.method,
+          at,
+          address: typeof args.DEVICE_ADDRESS === "string" ? args.DEVICE_ADDRESS : null,
+          portData: typeof args.PORT_DATA === "string" ? args.PORT_DATA : null,
+        });
+      }
+      wake();
+    });
+    const subscribe = offered.subscribe.bind(offered);
+    offered.subscribe = (listener) => {
+      others++;
+      return subscribe(() => {
+        if (!muted) listener();
+      });
+    };
+  };
+  Object.defineProperty(window, options.simProperty, {
+    configurable: true,
+    get: () => sim,
+    set: (value: SimLike) => {
+      sim = value;
+      if (value && typeof value.subscribe === "function") attach(value);
+    },
+  });
+
   const probe: Probe = {
     pointers: [],
     requests: [],
     paints: [],
     markerPaintedAt: null,
-    attachSim() {
-      if (detachSim) return true;
-      const sim = (window as unknown as Record<string, SimLike | undefined>)[options.simProperty];
-      if (!sim || typeof sim.subscribe !== "function") return false;
-      let seen = sim.log.length;
-      detachSim = sim.subscribe(() => {
-        const log = sim.log;
-        if (log.length < seen) seen = 0;
-        const at = now();
-        for (; seen < log.length; seen++) {
-          const entry = log[seen];
-          if (!entry) continue;
-          const args = (entry.args ?? {}) as Record<string, unknown>;
-          probe.requests.push({
-            method: entry.method,
-            at,
-            address: typeof args.DEVICE_ADDRESS === "string" ? args.DEVICE_ADDRESS : null,
-            portData: typeof args.PORT_DATA === "string" ? args.PORT_DATA : null,
-          });
-        }
-        wake();
-      });
-      return true;
+    hasSim: () => sim !== undefined,
+    muteOtherSubscribers(next) {
+      muted = next;
+      return others;
     },
     frameIntervals(ms) {
       return new Promise((resolve) => {
@@ -133,7 +160,7 @@ export function installProbe(options: ProbeOptions): void {
     paintsAbove: (count, timeoutMs) => waitFor(() => probe.paints.length > count, timeoutMs),
     requestsAbove: (count, timeoutMs) => waitFor(() => probe.requests.length > count, timeoutMs),
   };
-  (window as unknown as { __benchProbe: Probe }).__benchProbe = probe;
+  (window as unknown as Record<string, Probe>).__benchProbe = probe;
 
   const onPointer = (event: PointerEvent) => {
     probe.pointers.push({ type: event.type, timeStamp: event.timeStamp, seenAt: now() });

@@ -129,7 +129,7 @@ export function MainApp({
           overflow: "hidden",
           background: "#000",
           borderRadius: frame.framed ? 24 : 0,
-          boxShadow: frame.framed ? "0 0 0 10px #0b0c0d, 0 18px 60px rgba(0, 0, 0, 0.6)" : "none",
+          boxShadow: frame.framed ? "0 0 48px rgba(0, 0, 0, 0.7)" : "none",
           // Own layer: position: fixed overlays inside stay within the frame.
           transform: "translateZ(0)",
         }}
