@@ -37,6 +37,8 @@ export interface ProbeOptions {
   readonly marker: string;
   /** Name of the window property under which the page offers its simulator. */
   readonly simProperty: string;
+  /** Name of the window property that gets the probe. */
+  readonly probeProperty: string;
 }
 
 export interface Probe {
@@ -160,7 +162,7 @@ export function installProbe(options: ProbeOptions): void {
     paintsAbove: (count, timeoutMs) => waitFor(() => probe.paints.length > count, timeoutMs),
     requestsAbove: (count, timeoutMs) => waitFor(() => probe.requests.length > count, timeoutMs),
   };
-  (window as unknown as Record<string, Probe>).__benchProbe = probe;
+  (window as unknown as Record<string, Probe>)[options.probeProperty] = probe;
 
   const onPointer = (event: PointerEvent) => {
     probe.pointers.push({ type: event.type, timeStamp: event.timeStamp, seenAt: now() });

@@ -5,6 +5,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build, preview } from "vite";
 import { inject } from "vitest";
+import { simProbePlugin } from "./sim_probe";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 
@@ -25,7 +26,10 @@ declare module "vitest" {
   }
 }
 
-/** Builds the app into a fresh temporary folder (never the user's dist/) and serves it. */
+/**
+ * Builds the app into a fresh temporary folder (never the user's dist/), with the simulator
+ * reachable from the page (./sim_probe), and serves it.
+ */
 export async function serveApp(): Promise<ServedApp> {
   const outDir = await mkdtemp(join(tmpdir(), "zelt-e2e-"));
   const configFile = join(ROOT, "vite.config.ts");
@@ -34,6 +38,7 @@ export async function serveApp(): Promise<ServedApp> {
       root: ROOT,
       configFile,
       logLevel: "warn",
+      plugins: [simProbePlugin()],
       build: { outDir, emptyOutDir: true },
     });
     const server = await preview({

@@ -1,0 +1,107 @@
+// Touch to command and status to screen, from the same presses: a pointer-down on switch one of a
+// connected controller in Alternate mode, the "SEND_BEL_DATA" it makes reach the simulator, the
+// status read that follows, the report that answers it and the switch image that changes.
+import type { Browser } from "playwright-core";
+import { Request } from "../../src/link/catalogue";
+import type { Figure } from "../report";
+import { median, p95 } from "../stats";
+import { GARAGE, centreOf, connectTo, counts, paintsAbove, randomGap, switchOf } from "./app";
+import { latencyFigure } from "./figures";
+import type { ProbePaint, ProbePointer, ProbeRequest } from "./probe";
+import { framePeriod, inProbe, openPage, waitForSim } from "./session";
+
+export interface TouchOptions {
+  readonly presses: number;
+}
+
+export interface TouchResult {
+  readonly touch: Figure;
+  readonly status: Figure;
+  readonly frameMs: number;
+}
+
+interface Recorded {
+  readonly pointers: ProbePointer[];
+  readonly requests: ProbeRequest[];
+  readonly paints: ProbePaint[];
+}
+
+export async function touchSuite(
+  browser: Browser,
+  appUrl: string,
+  options: TouchOptions,
+): Promise<TouchResult> {
+  const opened = await openPage(browser, `${appUrl}?bridge=sim`);
+  try {
+    const { page } = opened;
+    await waitForSim(page);
+    const muted = await inProbe(page, (probe) => probe.muteOtherSubscribers(true), null);
+    await connectTo(page, GARAGE);
+    const target = switchOf(page, GARAGE, "Switch1");
+    const { x, y } = await centreOf(target);
+    await page.mouse.move(x, y);
+    const frame = await framePeriod(page);
+
+    let lost = 0;
+    for (let i = 0; i < options.presses; i++) {
+      const before = await counts(page);
+      await randomGap(20, 60);
+      await page.mouse.down();
+      // The press's report changes the image; a press whose change never shows is counted lost.
+      if (!(await paintsAbove(page, before.paints, 3000))) lost++;
+      await page.mouse.up();
+    }
+
+    const recorded = await inProbe(
+      page,
+      (probe): Recorded => ({
+        pointers: probe.pointers,
+        requests: probe.requests,
+        paints: probe.paints,
+      }),
+      null,
+    );
+    const label = `${GARAGE}/Switch1`;
+    const downs = recorded.pointers.filter((p) => p.type === "pointerdown");
+    const touch: number[] = [];
+    const status: number[] = [];
+    const commit: number[] = [];
+    const inputQueue: number[] = [];
+    downs.forEach((down, index) => {
+      const next = downs[index + 1]?.timeStamp ?? Number.POSITIVE_INFINITY;
+      const send = recorded.requests.find(
+        (r) => r.method === Request.SEND_BEL_DATA && r.at >= down.timeStamp && r.at < next,
+      );
+      if (!send) return;
+      touch.push(send.at - down.timeStamp);
+      inputQueue.push(down.seenAt - down.timeStamp);
+      const read = recorded.requests.find(
+        (r) => r.method === Request.RECEIVE_BEL_DATA && r.at >= send.at && r.at < next,
+      );
+      const shown =
+        read &&
+        recorded.paints.find((p) => p.kind === "changed" && p.label === label && p.mutatedAt >= read.at);
+      if (!read || !shown) return;
+      status.push(shown.paintedAt - read.at);
+      commit.push(shown.mutatedAt - read.at);
+    });
+
+    return {
+      frameMs: frame,
+      touch: latencyFigure("touch to command", touch, frame, 0.25, {
+        presses: options.presses,
+        pressesWithoutCommand: downs.length - touch.length,
+        inputQueueMedianMs: median(inputQueue),
+        panelSubscribersMuted: muted,
+      }),
+      status: latencyFigure("status to screen", status, frame, 1, {
+        reportsWithoutChange: touch.length - status.length,
+        lostPresses: lost,
+        toDomMedianMs: median(commit),
+        toDomP95Ms: p95(commit),
+      }),
+    };
+  } finally {
+    await opened.close();
+  }
+}
