@@ -105,7 +105,8 @@ export class AppPage {
     const marks = (await this.pointerMarks()).slice(before);
     const down = marks.find((m) => m.type === "pointerdown")?.at;
     const up = marks.find((m) => m.type === "pointerup")?.at;
-    if (down === undefined || up === undefined) throw new Error("The press did not reach the page.");
+    if (down === undefined || up === undefined)
+      throw new Error("The press did not reach the page.");
     return { down, up };
   }
 

@@ -15,9 +15,12 @@ describe("StyleColors.getColorFromHex", () => {
     expect(StyleColors.getColorFromHex(text)).toBe(argb);
   });
 
-  it.each(["", "#", "#GG0000", "12 34 56"])("refuses %j, which is no hexadecimal number", (text) => {
-    expect(() => StyleColors.getColorFromHex(text)).toThrow(/hexadecimal/);
-  });
+  it.each(["", "#", "#GG0000", "12 34 56"])(
+    "refuses %j, which is no hexadecimal number",
+    (text) => {
+      expect(() => StyleColors.getColorFromHex(text)).toThrow(/hexadecimal/);
+    },
+  );
 });
 
 describe("StyleColors constants", () => {

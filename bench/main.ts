@@ -1,0 +1,239 @@
+// `npm run bench`: every figure measured side by side in one run, printed as one table and written
+// to bench/results.json.
+//
+//   npm run bench                      the whole suite
+//   npm run bench -- --quick           fewer samples, for trying the bench itself
+//   npm run bench -- --only=touch,size  some figures only (touch, oneshot, startup, size, scale, longrun)
+import { spawn } from "node:child_process";
+import { writeFile } from "node:fs/promises";
+import { cpus, totalmem } from "node:os";
+import { join } from "node:path";
+import type { Browser } from "playwright-core";
+import { serveApp, type ServedApp } from "../e2e/helpers/serve";
+import { oneShotSuite } from "./browser/one_shot";
+import { scaleSuite } from "./browser/scale";
+import { launchBrowser } from "./browser/session";
+import { startupSuite } from "./browser/startup";
+import { touchSuite } from "./browser/touch";
+import { type LongRunResult } from "./long_run";
+import { type Figure, formatTable, unmeasured } from "./report";
+import { appOffersSim, ROOT, serveBlank, serveInstrumentedApp } from "./serve";
+import { buildSize } from "./size";
+import { round } from "./stats";
+
+const SUITES = ["touch", "oneshot", "startup", "size", "scale", "longrun"] as const;
+type Suite = (typeof SUITES)[number];
+
+interface Options {
+  readonly quick: boolean;
+  readonly only: ReadonlySet<Suite>;
+}
+
+function parse(args: readonly string[]): Options {
+  const only = args.find((a) => a.startsWith("--only="))?.slice("--only=".length);
+  const chosen = only ? only.split(",").map((s) => s.trim()) : [...SUITES];
+  for (const name of chosen) {
+    if (!(SUITES as readonly string[]).includes(name)) {
+      throw new Error(`Unknown figure "${name}" in --only: choose from ${SUITES.join(", ")}.`);
+    }
+  }
+  return { quick: args.includes("--quick"), only: new Set(chosen as Suite[]) };
+}
+
+function machine() {
+  const cpu = cpus()[0]?.model ?? "unknown";
+  return {
+    cpus: cpus().length,
+    cpuModel: cpu.trim(),
+    memoryGiB: round(totalmem() / 2 ** 30, 1),
+    node: process.version,
+    platform: `${process.platform} ${process.arch}`,
+  };
+}
+
+/** The long run needs a heap of its own and global.gc: a child node started with --expose-gc. */
+function longRunChild(extra: readonly string[]): Promise<LongRunResult> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ["--expose-gc", join(ROOT, "bench", "run.mjs"), "--long-run", ...extra],
+      { cwd: ROOT, stdio: ["ignore", "pipe", "inherit"] },
+    );
+    let out = "";
+    child.stdout.on("data", (chunk: Buffer) => (out += chunk.toString()));
+    child.on("error", reject);
+    child.on("close", (code) => {
+      const line = out.trim().split("\n").pop() ?? "";
+      if (code !== 0 || !line.startsWith("{")) {
+        reject(new Error(`the long run ended with code ${code}: ${line}`));
+      } else resolve(JSON.parse(line) as LongRunResult);
+    });
+  });
+}
+
+const MB = 1024 * 1024;
+
+async function longRunFigures(quick: boolean): Promise<Figure[]> {
+  const extra = quick ? ["--quick"] : [];
+  const result = await longRunChild(extra);
+  const withLog = await longRunChild([...extra, "--keep-sim-log"]);
+  const growth = result.heapGrowthBytes / MB;
+  return [
+    {
+      figure: "long run: timers and listeners",
+      measured:
+        `${result.cycles} drops, ${result.failedRestores} not restored, ${round(result.fakeHours, 1)} h fake time; ` +
+        `${result.liveTimers} live timers, ${result.channelEndpoints} channel endpoints`,
+      ratio: `${result.liveTimers} timers / ${result.channelEndpoints} endpoints`,
+      goal: "<= 2 live timers, <= 2 endpoints",
+      pass: result.liveTimers <= 2 && result.channelEndpoints <= 2 && result.failedRestores === 0,
+      data: { ...result },
+    },
+    {
+      figure: "long run: heap growth",
+      measured: `${round(growth, 3)} MB over ${result.cycles} drops (simulator's request log kept whole: ${round(withLog.heapGrowthBytes / MB, 2)} MB)`,
+      ratio: `${round(growth, 3)} MB`,
+      goal: "<= 1 MB",
+      pass: growth <= 1,
+      data: { heapGrowthBytes: result.heapGrowthBytes, withSimLog: withLog },
+    },
+  ];
+}
+
+function sizeFigure(app: Awaited<ReturnType<typeof buildSize>>, blank: typeof app): Figure {
+  const ratio = app.gzipBytes / blank.gzipBytes;
+  const kb = (n: number) => `${round(n / 1024, 1)} kB`;
+  return {
+    figure: "size (JS + CSS, gzip)",
+    measured: `app ${kb(app.gzipBytes)} in ${app.files.length} files vs blank React ${kb(blank.gzipBytes)}`,
+    ratio: `${round(ratio, 2)} x`,
+    goal: "<= 1.6 x",
+    pass: ratio <= 1.6,
+    data: { ratio: round(ratio), app, blank },
+  };
+}
+
+async function measure(options: Options): Promise<{ figures: Figure[]; notes: string[] }> {
+  const figures: Figure[] = [];
+  const notes: string[] = [];
+  const wants = (suite: Suite) => options.only.has(suite);
+  const attempt = async (names: [string, string][], work: () => Promise<Figure[]>) => {
+    try {
+      figures.push(...(await work()));
+    } catch (error) {
+      for (const [figure, goal] of names) figures.push(unmeasured(figure, goal, error));
+    }
+  };
+
+  if (wants("longrun")) {
+    await attempt(
+      [
+        ["long run: timers and listeners", "<= 2 live timers"],
+        ["long run: heap growth", "<= 1 MB"],
+      ],
+      () => longRunFigures(options.quick),
+    );
+  }
+
+  const browserSuites = (["touch", "oneshot", "startup", "scale"] as const).filter(wants);
+  const servers: ServedApp[] = [];
+  let browser: Browser | undefined;
+  try {
+    const needsApp = browserSuites.length > 0 || wants("size");
+    const needsBlank = wants("startup") || wants("size");
+    const clean = needsApp ? await serveApp() : undefined;
+    if (clean) servers.push(clean);
+    const blank = needsBlank ? await serveBlank() : undefined;
+    if (blank) servers.push(blank);
+    let instrumented: ServedApp | undefined;
+    const simSuites = browserSuites.filter((s) => s !== "startup");
+    if (simSuites.length > 0) {
+      if (await appOffersSim()) instrumented = clean;
+      else {
+        instrumented = await serveInstrumentedApp();
+        servers.push(instrumented);
+        notes.push(
+          "The page does not offer its simulator as window.__kt6sim: the figures that need it ran on the bench's own build with that one assignment added after the bridge starts (bench/serve.ts).",
+        );
+      }
+    }
+
+    if (wants("size") && clean && blank) {
+      await attempt([["size (JS + CSS, gzip)", "<= 1.6 x"]], async () => [
+        sizeFigure(await buildSize(clean.outDir), await buildSize(blank.outDir)),
+      ]);
+    }
+    if (browserSuites.length > 0) browser = await launchBrowser();
+    if (browser && instrumented) {
+      const b = browser;
+      const url = instrumented.url;
+      if (wants("touch")) {
+        await attempt(
+          [
+            ["touch to command", "p95 <= 0.25 frame"],
+            ["status to screen", "p95 <= 1 frame"],
+          ],
+          async () => {
+            const r = await touchSuite(b, url, { presses: options.quick ? 40 : 240 });
+            return [r.touch, r.status];
+          },
+        );
+      }
+      if (wants("oneshot")) {
+        await attempt([["One Shot timing", "within 2 % of 500 ms; always 2 commands"]], () =>
+          oneShotSuite(b, url, { taps: options.quick ? 4 : 12 }),
+        );
+      }
+      if (wants("scale")) {
+        await attempt(
+          [
+            ["scale: update + redraw", "<= 2 x"],
+            ["scale: frames dropped scrolling", "<= 5 %"],
+          ],
+          () => scaleSuite(b, url, { presses: options.quick ? 10 : 30, controllers: 100 }),
+        );
+      }
+    }
+    if (browser && clean && blank && wants("startup")) {
+      const b = browser;
+      await attempt([["start-up", "<= 1.5 x"]], () =>
+        startupSuite(b, clean.url, blank.url, { loads: options.quick ? 4 : 12 }),
+      );
+    }
+  } finally {
+    await browser?.close();
+    for (const server of servers.reverse()) await server.close();
+  }
+  const order = (f: Figure) => figures.indexOf(f);
+  figures.sort((a, b) => rank(a.figure) - rank(b.figure) || order(a) - order(b));
+  return { figures, notes };
+}
+
+const RANKS = ["touch", "status", "One Shot", "start-up", "size", "scale", "long run"];
+function rank(figure: string): number {
+  const index = RANKS.findIndex((prefix) => figure.startsWith(prefix));
+  return index < 0 ? RANKS.length : index;
+}
+
+export async function main(args: readonly string[]): Promise<void> {
+  const options = parse(args);
+  const started = performance.now();
+  const { figures, notes } = await measure(options);
+  const seconds = round((performance.now() - started) / 1000, 1);
+  const info = machine();
+  console.log(formatTable(figures));
+  for (const note of notes) console.log(`note: ${note}`);
+  console.log(
+    `${new Date().toISOString()} · ${info.cpus} x ${info.cpuModel} · ${info.node} · ${seconds} s${options.quick ? " · quick" : ""}`,
+  );
+  const results = {
+    date: new Date().toISOString(),
+    machine: info,
+    quick: options.quick,
+    seconds,
+    notes,
+    figures,
+  };
+  await writeFile(join(ROOT, "bench", "results.json"), `${JSON.stringify(results, null, 2)}\n`);
+  if (figures.some((f) => f.pass === null)) process.exitCode = 1;
+}

@@ -1,0 +1,314 @@
+// What a user does with the app, in Chromium on the production build, against the demo's simulated
+// controllers (bridge/sim): find them, connect, switch, name, rename, and get reconnected.
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { SimLogEntry } from "../bridge/sim/simulator";
+import { AppPage, clearStorage, GARAGE, GATE, TRAILER } from "./helpers/app_page";
+import { type LaunchedChromium, launchChromium } from "./helpers/chromium";
+
+/** The One Shot wait of a press. */
+const ONE_SHOT_MS = 500;
+/** How late a timer of the page may fire on a busy test machine before the test calls it wrong. */
+const LATE_MS = 1500;
+/** Long enough for the busy indicator's auto-dismiss (5 s), reconnects (2 s ticks) and connects. */
+const WAIT_MS = 15_000;
+
+let chromium: LaunchedChromium;
+let page: Page;
+
+beforeAll(async () => {
+  chromium = await launchChromium();
+  page = chromium.page;
+});
+afterAll(() => chromium?.close());
+beforeEach(() => clearStorage(page));
+
+async function openApp(): Promise<AppPage> {
+  const app = await AppPage.open(page);
+  await app.devicePage(GARAGE.name).waitFor({ timeout: WAIT_MS });
+  await idle(app);
+  return app;
+}
+
+/** Waits until no busy indicator covers the screen ("Searching" goes by itself after 5 s). */
+async function idle(app: AppPage): Promise<void> {
+  await app.page.locator(".kt6-loading-mask").waitFor({ state: "detached", timeout: WAIT_MS });
+}
+
+async function connect(app: AppPage, device: { name: string; address: string }): Promise<void> {
+  await app.devicePage(device.name).getByRole("button", { name: "Connect" }).click();
+  await app.signalImage(device.name).waitFor({ timeout: WAIT_MS });
+  await idle(app);
+}
+
+async function checked(app: AppPage, device: string, index: 0 | 1): Promise<boolean> {
+  return (await app.switchOf(device, index).getAttribute("aria-checked")) === "true";
+}
+
+/** Switch commands sent since a moment of the page's clock, waited for until there are `count`. */
+async function commandsSince(app: AppPage, from: number, count: number): Promise<SimLogEntry[]> {
+  const since = async () =>
+    (await app.requests("SEND_BEL_DATA")).filter(
+      (entry) => entry.at >= from && (entry.args as { IS_RADIX?: string }).IS_RADIX === "1",
+    );
+  await expect.poll(async () => (await since()).length, { timeout: WAIT_MS }).toBe(count);
+  return since();
+}
+
+const portData = (entry: SimLogEntry | undefined) =>
+  (entry?.args as { PORT_DATA?: string } | undefined)?.PORT_DATA;
+
+async function openSettings(app: AppPage, device: string): Promise<void> {
+  await app.devicePage(device).getByRole("button", { name: "Settings" }).click();
+  await app.page.getByRole("group", { name: "Switch1" }).waitFor();
+}
+
+async function back(app: AppPage): Promise<void> {
+  await app.page.getByRole("button", { name: "Back" }).click();
+  await app.page.getByRole("button", { name: "Back" }).waitFor({ state: "detached" });
+}
+
+describe("first start", () => {
+  it('shows "Searching", then one page per KT-6 in the order found, and never a refused advertiser', async () => {
+    const app = await AppPage.open(page);
+    await app.status("Searching").waitFor({ timeout: WAIT_MS });
+    await app.devicePage(TRAILER.name).waitFor({ timeout: WAIT_MS });
+    // Several more rounds of advertisements, the refused advertisers' included.
+    await page.waitForTimeout(3000);
+
+    const names = await app
+      .devicePages()
+      .evaluateAll((pages) => pages.map((p) => p.getAttribute("aria-label")));
+    expect(names).toEqual([GARAGE.name, GATE.name, TRAILER.name]);
+    // Each page is one window tall, one below the other.
+    const boxes = await Promise.all(names.map((name) => app.devicePage(name ?? "").boundingBox()));
+    expect(boxes.map((box) => box && Math.round(box.y))).toEqual([0, 667, 1334]);
+  });
+});
+
+describe("connecting", () => {
+  it('connects from the Bluetooth icon: "Linking" until the status report, then the signal image', async () => {
+    const app = await openApp();
+    expect(await app.signalImage(GARAGE.name).count()).toBe(0);
+
+    await app.devicePage(GARAGE.name).getByRole("button", { name: "Connect" }).click();
+    await app.status("Linking").waitFor();
+    await app.signalImage(GARAGE.name).waitFor({ timeout: WAIT_MS });
+    await app.status("Linking").waitFor({ state: "hidden" });
+
+    const reads = await app.requests("RECEIVE_BEL_DATA", GARAGE.address);
+    expect(reads.some((entry) => entry.outcome.startsWith("reported"))).toBe(true);
+    expect((await app.controller(GARAGE.address))?.link).toBe("connected");
+    // The connected controller is the only page left.
+    expect(await app.devicePages().count()).toBe(1);
+  });
+
+  it("a weak controller (-83 dBm on its page) shows the toast and is not connected", async () => {
+    const app = await AppPage.open(page);
+    await app.steadyRssi();
+    const weak = { name: "KT-6 Far", address: "C8:47:8C:10:00:0A" };
+    const near = { name: "KT-6 Near", address: "C8:47:8C:10:00:0B" };
+    await app.addController({ ...weak, rssi: -83 });
+    await app.addController({ ...near, rssi: -82 });
+    await app.devicePage(near.name).waitFor({ timeout: WAIT_MS });
+    await idle(app);
+
+    await app.devicePage(weak.name).getByRole("button", { name: "Connect" }).click();
+    await app.status("sorry rssi <=83 unable connect").waitFor();
+    await page.waitForTimeout(1500);
+    expect(await app.requests("CONNECT_BEL_DEVICE", weak.address)).toEqual([]);
+    expect((await app.controller(weak.address))?.link).not.toBe("connected");
+    expect(await app.status("Linking").count()).toBe(0);
+
+    // One dB more and the same tap connects.
+    await app.devicePage(near.name).getByRole("button", { name: "Connect" }).click();
+    await app.signalImage(near.name).waitFor({ timeout: WAIT_MS });
+  });
+});
+
+describe("switching", () => {
+  it("Alternate: each press toggles the output, and the images follow the controller's report", async () => {
+    const app = await openApp();
+    // The gate's controller has output 2 on already: its report shows it at once.
+    await connect(app, GATE);
+    await expect.poll(() => checked(app, GATE.name, 1)).toBe(true);
+    expect(await checked(app, GATE.name, 0)).toBe(false);
+    expect(await app.switchOf(GATE.name, 1).locator("img").getAttribute("src")).toMatch(/red/);
+
+    const first = await app.press(app.switchOf(GATE.name, 0));
+    await expect.poll(() => checked(app, GATE.name, 0)).toBe(true);
+    expect(await app.switchOf(GATE.name, 0).locator("img").getAttribute("src")).toMatch(/red/);
+    expect((await app.controller(GATE.address))?.oneOpen).toBe(true);
+
+    const second = await app.press(app.switchOf(GATE.name, 0));
+    await expect.poll(() => checked(app, GATE.name, 0)).toBe(false);
+    expect(await app.controller(GATE.address)).toMatchObject({ oneOpen: false, twoOpen: true });
+    // One command per press, none at a release.
+    const commands = await commandsSince(app, first.down, 2);
+    expect(commands.map((c) => c.at >= second.down)).toEqual([false, true]);
+  });
+
+  describe("One Shot", () => {
+    async function oneShotOnSwitchOne(): Promise<AppPage> {
+      const app = await openApp();
+      await connect(app, GARAGE);
+      await openSettings(app, GARAGE.name);
+      const oneShot = page.getByRole("group", { name: "Switch1" }).getByRole("radio", {
+        name: "One Shot",
+      });
+      await oneShot.click();
+      await expect.poll(() => oneShot.getAttribute("aria-checked")).toBe("true");
+      await back(app);
+      return app;
+    }
+
+    it("a quick tap sends two commands, at the release and 500 ms after the press, and leaves the output off", async () => {
+      const app = await oneShotOnSwitchOne();
+      const { down, up } = await app.press(app.switchOf(GARAGE.name, 0), 80);
+      const [first, second] = await commandsSince(app, down, 2);
+
+      expect([portData(first), portData(second)]).toEqual(["0107", "0000"]);
+      expect(first?.at).toBeGreaterThanOrEqual(up);
+      expect(first?.at).toBeLessThan(down + ONE_SHOT_MS);
+      expect(second?.at).toBeGreaterThanOrEqual(down + ONE_SHOT_MS);
+      expect(second?.at).toBeLessThan(down + ONE_SHOT_MS + LATE_MS);
+      await expect.poll(async () => (await app.controller(GARAGE.address))?.oneOpen).toBe(false);
+      await expect.poll(() => checked(app, GARAGE.name, 0)).toBe(false);
+    });
+
+    it("a long press sends the first command 500 ms after the press and the second at the release", async () => {
+      const app = await oneShotOnSwitchOne();
+      const { down, up } = await app.press(app.switchOf(GARAGE.name, 0), 1200);
+      const [first, second] = await commandsSince(app, down, 2);
+
+      expect([portData(first), portData(second)]).toEqual(["0107", "0000"]);
+      expect(first?.at).toBeGreaterThanOrEqual(down + ONE_SHOT_MS);
+      expect(first?.at).toBeLessThan(Math.min(up, down + ONE_SHOT_MS + LATE_MS));
+      expect(second?.at).toBeGreaterThanOrEqual(up);
+      await expect.poll(async () => (await app.controller(GARAGE.address))?.oneOpen).toBe(false);
+      await expect.poll(() => checked(app, GARAGE.name, 0)).toBe(false);
+    });
+  });
+
+  it("Vehicle linkage set on the settings screen goes out in the next command's bits", async () => {
+    const app = await openApp();
+    await connect(app, GARAGE);
+    await openSettings(app, GARAGE.name);
+    const linkage = page
+      .getByRole("group", { name: "Switch1" })
+      .getByRole("checkbox", { name: "Vehicle linkage" });
+    await linkage.click();
+    await expect.poll(() => linkage.getAttribute("aria-checked")).toBe("true");
+    await back(app);
+
+    const { down } = await app.press(app.switchOf(GARAGE.name, 1));
+    const [command] = await commandsSince(app, down, 1);
+    // Switch two on (bit 1) and switch one's linkage (bit 2): code 6, CRC-8 0x12.
+    expect(portData(command)).toBe("0612");
+    await expect
+      .poll(() => app.controller(GARAGE.address))
+      .toMatchObject({ twoOpen: true, oneLinkage: true, oneOpen: false });
+  });
+});
+
+describe("names", () => {
+  it("a switch name survives a reload", async () => {
+    const app = await openApp();
+    await app.devicePage(GARAGE.name).getByRole("button", { name: "Name Switch1" }).click();
+    const field = page.getByRole("textbox", { name: "Switch name" });
+    expect(await field.getAttribute("placeholder")).toBe("Switch1");
+    await field.fill("Pump");
+    await page.getByRole("button", { name: "confirm" }).click();
+    await app.devicePage(GARAGE.name).getByRole("switch", { name: "Pump" }).waitFor();
+
+    await app.reload();
+    await app.devicePage(GARAGE.name).getByRole("switch", { name: "Pump" }).waitFor({
+      timeout: WAIT_MS,
+    });
+    expect(
+      await app.devicePage(GARAGE.name).getByRole("button", { name: "Name Pump" }).count(),
+    ).toBe(1);
+    // The name belongs to that controller alone.
+    expect(await app.devicePage(GATE.name).getByRole("switch", { name: "Switch1" }).count()).toBe(
+      1,
+    );
+  });
+
+  it("a rename reaches the controller, and the page keeps the old name", async () => {
+    const app = await openApp();
+    await connect(app, GARAGE);
+    await app
+      .devicePage(GARAGE.name)
+      .getByRole("button", { name: `Rename ${GARAGE.name}` })
+      .click();
+    await page.getByRole("textbox", { name: "Controller name" }).fill("Garage 2");
+    await page.getByRole("button", { name: "confirm" }).click();
+
+    await expect.poll(async () => (await app.controller(GARAGE.address))?.name).toBe("Garage 2");
+    const [rename] = (await app.requests("SEND_BEL_DATA", GARAGE.address)).filter(
+      (entry) => (entry.args as { IS_RADIX?: string }).IS_RADIX === "0",
+    );
+    expect(rename?.args).toEqual({
+      DEVICE_ADDRESS: GARAGE.address,
+      PORT_DATA: "TTM:REN-Garage 2",
+      IS_RADIX: "0",
+    });
+    expect(await app.devicePage(GARAGE.name).count()).toBe(1);
+  });
+});
+
+describe("the back action", () => {
+  it("closes the screen on top, from its back control or from the browser's back button", async () => {
+    const app = await openApp();
+    await openSettings(app, GARAGE.name);
+    await back(app);
+    expect(await page.getByRole("group", { name: "Switch1" }).count()).toBe(0);
+
+    await app.devicePage(GARAGE.name).getByRole("button", { name: "Name Switch1" }).click();
+    const field = page.getByRole("textbox", { name: "Switch name" });
+    await field.fill("Never saved");
+    await page.goBack();
+    await field.waitFor({ state: "detached" });
+    // Still in the app, on the home screen, and nothing was stored.
+    expect(await app.devicePage(GARAGE.name).getByRole("switch", { name: "Switch1" }).count()).toBe(
+      1,
+    );
+    expect(
+      await page.evaluate(() => localStorage.getItem("CapacitorStorage.DEVICE_INFO")),
+    ).toBeNull();
+  });
+});
+
+describe("reconnecting to the remembered controller", () => {
+  it("reconnects on its own when the controller's link drops and it comes back", async () => {
+    const app = await openApp();
+    await connect(app, GARAGE);
+
+    await app.setInRange(GARAGE.address, false);
+    await app.signalImage(GARAGE.name).waitFor({ state: "detached", timeout: WAIT_MS });
+    const lost = await page.evaluate(() => Date.now());
+    await page.waitForTimeout(3000);
+    expect(await app.signalImage(GARAGE.name).count()).toBe(0);
+
+    await app.setInRange(GARAGE.address, true);
+    await app.signalImage(GARAGE.name).waitFor({ timeout: WAIT_MS });
+    expect((await app.controller(GARAGE.address))?.link).toBe("connected");
+    const retries = (await app.requests("CONNECT_BEL_DEVICE", GARAGE.address)).filter(
+      (entry) => entry.at >= lost,
+    );
+    expect(retries.length).toBeGreaterThan(0);
+  });
+
+  it("reconnects on its own after a reload of the app", async () => {
+    const app = await openApp();
+    await connect(app, GARAGE);
+
+    await app.reload();
+    await app.signalImage(GARAGE.name).waitFor({ timeout: WAIT_MS });
+    expect((await app.controller(GARAGE.address))?.link).toBe("connected");
+    expect((await app.requests("CONNECT_BEL_DEVICE")).map((e) => e.args)).toEqual(
+      expect.arrayContaining([{ DEVICE_NAME: GARAGE.name, DEVICE_ADDRESS: GARAGE.address }]),
+    );
+    expect(await app.requests("CONNECT_BEL_DEVICE", GATE.address)).toEqual([]);
+  });
+});
