@@ -49,15 +49,23 @@ export class FakeClock {
       dateNow: Date.now,
     };
     const epoch = saved.dateNow();
-    const schedule = (every: boolean) => (callback: Callback, ms?: number, ...args: unknown[]) => {
-      const delay = Math.max(0, Number(ms) || 0);
-      // Node and browsers run a 0 ms interval as 1 ms; so does this clock, or it would never end.
-      const period = every ? Math.max(1, delay) : null;
-      const id = this.nextId++;
-      this.pending.set(id, { id, at: this.time + (period ?? delay), every: period, callback, args });
-      this.started++;
-      return id;
-    };
+    const schedule =
+      (every: boolean) =>
+      (callback: Callback, ms?: number, ...args: unknown[]) => {
+        const delay = Math.max(0, Number(ms) || 0);
+        // Node and browsers run a 0 ms interval as 1 ms; so does this clock, or it would never end.
+        const period = every ? Math.max(1, delay) : null;
+        const id = this.nextId++;
+        this.pending.set(id, {
+          id,
+          at: this.time + (period ?? delay),
+          every: period,
+          callback,
+          args,
+        });
+        this.started++;
+        return id;
+      };
     const clear = (handle?: unknown) => {
       if (typeof handle === "number") this.pending.delete(handle);
     };

@@ -9,7 +9,7 @@ import { writeFile } from "node:fs/promises";
 import { cpus, totalmem } from "node:os";
 import { join } from "node:path";
 import type { Browser } from "playwright-core";
-import { serveApp, type ServedApp } from "../e2e/helpers/serve";
+import { serveApp } from "../e2e/helpers/serve";
 import { oneShotSuite } from "./browser/one_shot";
 import { scaleSuite } from "./browser/scale";
 import { launchBrowser } from "./browser/session";
@@ -17,7 +17,7 @@ import { startupSuite } from "./browser/startup";
 import { touchSuite } from "./browser/touch";
 import { type LongRunResult } from "./long_run";
 import { type Figure, formatTable, unmeasured } from "./report";
-import { appOffersSim, ROOT, serveBlank, serveInstrumentedApp } from "./serve";
+import { buildApp, ROOT, serveBlank } from "./serve";
 import { buildSize } from "./size";
 import { round } from "./stats";
 
@@ -136,37 +136,25 @@ async function measure(options: Options): Promise<{ figures: Figure[]; notes: st
   }
 
   const browserSuites = (["touch", "oneshot", "startup", "scale"] as const).filter(wants);
-  const servers: ServedApp[] = [];
+  const cleanup: (() => Promise<void>)[] = [];
   let browser: Browser | undefined;
   try {
-    const needsApp = browserSuites.length > 0 || wants("size");
-    const needsBlank = wants("startup") || wants("size");
-    const clean = needsApp ? await serveApp() : undefined;
-    if (clean) servers.push(clean);
-    const blank = needsBlank ? await serveBlank() : undefined;
-    if (blank) servers.push(blank);
-    let instrumented: ServedApp | undefined;
-    const simSuites = browserSuites.filter((s) => s !== "startup");
-    if (simSuites.length > 0) {
-      if (await appOffersSim()) instrumented = clean;
-      else {
-        instrumented = await serveInstrumentedApp();
-        servers.push(instrumented);
-        notes.push(
-          "The page does not offer its simulator as window.__kt6sim: the figures that need it ran on the bench's own build with that one assignment added after the bridge starts (bench/serve.ts).",
-        );
-      }
+    if (wants("size")) {
+      await attempt([["size (JS + CSS, gzip)", "<= 1.6 x"]], async () => {
+        const app = await buildApp();
+        cleanup.push(app.remove);
+        const blank = await serveBlank();
+        cleanup.push(blank.close);
+        return [sizeFigure(await buildSize(app.outDir), await buildSize(blank.outDir))];
+      });
     }
-
-    if (wants("size") && clean && blank) {
-      await attempt([["size (JS + CSS, gzip)", "<= 1.6 x"]], async () => [
-        sizeFigure(await buildSize(clean.outDir), await buildSize(blank.outDir)),
-      ]);
-    }
-    if (browserSuites.length > 0) browser = await launchBrowser();
-    if (browser && instrumented) {
-      const b = browser;
-      const url = instrumented.url;
+    if (browserSuites.length > 0) {
+      // The production build with the simulator reachable from the page, as the browser tests use it.
+      const served = await serveApp();
+      cleanup.push(served.close);
+      const url = served.url;
+      const b = await launchBrowser();
+      browser = b;
       if (wants("touch")) {
         await attempt(
           [
@@ -184,6 +172,13 @@ async function measure(options: Options): Promise<{ figures: Figure[]; notes: st
           oneShotSuite(b, url, { taps: options.quick ? 4 : 12 }),
         );
       }
+      if (wants("startup")) {
+        await attempt([["start-up", "<= 1.5 x"]], async () => {
+          const blank = await serveBlank();
+          cleanup.push(blank.close);
+          return startupSuite(b, url, blank.url, { loads: options.quick ? 4 : 12 });
+        });
+      }
       if (wants("scale")) {
         await attempt(
           [
@@ -194,15 +189,9 @@ async function measure(options: Options): Promise<{ figures: Figure[]; notes: st
         );
       }
     }
-    if (browser && clean && blank && wants("startup")) {
-      const b = browser;
-      await attempt([["start-up", "<= 1.5 x"]], () =>
-        startupSuite(b, clean.url, blank.url, { loads: options.quick ? 4 : 12 }),
-      );
-    }
   } finally {
     await browser?.close();
-    for (const server of servers.reverse()) await server.close();
+    for (const close of cleanup.reverse()) await close();
   }
   const order = (f: Figure) => figures.indexOf(f);
   figures.sort((a, b) => rank(a.figure) - rank(b.figure) || order(a) - order(b));

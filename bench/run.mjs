@@ -5,6 +5,10 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { runnerImport } from "vite";
 
+// Vite's module runner would otherwise set NODE_ENV to "development" for the whole process, and
+// every build made after it would ship React's development build.
+process.env.NODE_ENV = "production";
+
 const here = dirname(fileURLToPath(import.meta.url));
 const args = process.argv.slice(2);
 const entry = join(here, args.includes("--long-run") ? "long_run.ts" : "main.ts");

@@ -221,6 +221,7 @@ describe("names", () => {
     await page.getByRole("button", { name: "confirm" }).click();
     await app.devicePage(GARAGE.name).getByRole("switch", { name: "Pump" }).waitFor();
 
+    expect(await page.evaluate(() => Object.values(localStorage).join("\n"))).toContain("Pump");
     await app.reload();
     await app.devicePage(GARAGE.name).getByRole("switch", { name: "Pump" }).waitFor({
       timeout: WAIT_MS,
@@ -273,9 +274,8 @@ describe("the back action", () => {
     expect(await app.devicePage(GARAGE.name).getByRole("switch", { name: "Switch1" }).count()).toBe(
       1,
     );
-    expect(
-      await page.evaluate(() => localStorage.getItem("CapacitorStorage.DEVICE_INFO")),
-    ).toBeNull();
+    const stored = await page.evaluate(() => Object.values(localStorage).join("\n"));
+    expect(stored).not.toContain("Never saved");
   });
 });
 

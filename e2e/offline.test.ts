@@ -111,6 +111,14 @@ describe("the installable web app in Chromium", () => {
     }
   });
 
+  it("opens at its start address on Web Bluetooth, as a production build does", async () => {
+    const { page } = chromium;
+    await page.goto(appUrl());
+    await page.getByText("KT-6 not found").waitFor({ timeout: 15_000 });
+    // No simulator: its panel belongs to the demo alone.
+    expect(await page.getByText("Simulator", { exact: true }).count()).toBe(0);
+  });
+
   it("caches every file of the build on the first visit, hashed bundles included", async () => {
     const { page } = chromium;
     await firstVisit(page);

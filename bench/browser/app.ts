@@ -37,19 +37,17 @@ export function randomGap(minMs: number, maxMs: number): Promise<void> {
 
 /** Waits until the probe has recorded more than count requests. */
 export async function requestsAbove(page: Page, count: number, timeoutMs = 3000): Promise<boolean> {
-  return inProbe(
-    page,
-    (probe, [n, ms]: [number, number]) => probe.requestsAbove(n, ms),
-    [count, timeoutMs] as [number, number],
-  );
+  return inProbe(page, (probe, [n, ms]: [number, number]) => probe.requestsAbove(n, ms), [
+    count,
+    timeoutMs,
+  ] as [number, number]);
 }
 
 export async function paintsAbove(page: Page, count: number, timeoutMs = 3000): Promise<boolean> {
-  return inProbe(
-    page,
-    (probe, [n, ms]: [number, number]) => probe.paintsAbove(n, ms),
-    [count, timeoutMs] as [number, number],
-  );
+  return inProbe(page, (probe, [n, ms]: [number, number]) => probe.paintsAbove(n, ms), [
+    count,
+    timeoutMs,
+  ] as [number, number]);
 }
 
 export interface Counts {

@@ -30,6 +30,7 @@ export function latencyFigure(
       medianFrames: round(p50),
       p95Frames: round(p95),
       ...extra,
+      samplesMs: samples.map((v) => round(v, 2)),
     },
   };
 }

@@ -7,7 +7,7 @@ import { ONE_SHOT_MODE } from "../../src/utils/enum_common";
 import { PreferenceKeys } from "../../src/utils/preferences_utils";
 import type { Figure } from "../report";
 import { round, summary } from "../stats";
-import { GARAGE, centreOf, connectTo, randomGap, switchOf } from "./app";
+import { GARAGE, centreOf, connectTo, counts, randomGap, switchOf } from "./app";
 import type { ProbePointer, ProbeRequest } from "./probe";
 import { inProbe, openPage, sleep, waitForSim } from "./session";
 
@@ -33,6 +33,7 @@ export async function oneShotSuite(
     const { x, y } = await centreOf(switchOf(page, GARAGE, "Switch1"));
     await page.mouse.move(x, y);
 
+    const first = (await counts(page)).pointers;
     const kinds: ("quick" | "long")[] = [];
     for (let i = 0; i < options.taps * 2; i++) {
       const kind = i % 2 === 0 ? "quick" : "long";
@@ -52,7 +53,8 @@ export async function oneShotSuite(
       }),
       null,
     );
-    const downs = pointers.filter((p) => p.type === "pointerdown");
+    // The connect tap came before the presses.
+    const downs = pointers.slice(first).filter((p) => p.type === "pointerdown");
     const waits: number[] = [];
     const quickWaits: number[] = [];
     const commandCounts = { quick: [] as number[], long: [] as number[] };

@@ -32,9 +32,12 @@ export interface ProbePaint {
   readonly paintedAt: number;
 }
 
+/** A switch image change as the DOM got it, before any paint. */
+export type ProbeChange = Omit<ProbePaint, "paintedAt">;
+
 export interface ProbeOptions {
-  /** Text whose first paint ends start-up. */
-  readonly marker: string;
+  /** Text whose first paint ends start-up; null for none. */
+  readonly marker: string | null;
   /** Name of the window property under which the page offers its simulator. */
   readonly simProperty: string;
   /** Name of the window property that gets the probe. */
@@ -45,6 +48,8 @@ export interface Probe {
   readonly pointers: ProbePointer[];
   readonly requests: ProbeRequest[];
   readonly paints: ProbePaint[];
+  /** The same changes, recorded at once (paints are recorded a frame later). */
+  readonly changes: ProbeChange[];
   /** When the marker text was first painted (ms since navigation); null until then. */
   markerPaintedAt: number | null;
   /** Whether the probe has the page's simulator (it takes it the moment the page offers it). */
@@ -142,6 +147,7 @@ export function installProbe(options: ProbeOptions): void {
     pointers: [],
     requests: [],
     paints: [],
+    changes: [],
     markerPaintedAt: null,
     hasSim: () => sim !== undefined,
     muteOtherSubscribers(next) {
@@ -190,14 +196,21 @@ export function installProbe(options: ProbeOptions): void {
         if (!control) continue;
         const page = control.closest("section")?.getAttribute("aria-label") ?? "";
         const label = `${page}/${control.getAttribute("aria-label") ?? ""}`;
-        const src = image.getAttribute("src") ?? "";
+        const change: ProbeChange = {
+          label,
+          kind,
+          src: image.getAttribute("src") ?? "",
+          mutatedAt: at,
+        };
+        probe.changes.push(change);
         afterNextPaint((paintedAt) => {
-          probe.paints.push({ label, kind, src, mutatedAt: at, paintedAt });
+          probe.paints.push({ ...change, paintedAt });
           wake();
         });
       }
     }
-    if (!markerSeen && document.body?.textContent?.includes(options.marker)) {
+    const marker = options.marker;
+    if (marker !== null && !markerSeen && document.body?.textContent?.includes(marker)) {
       markerSeen = true;
       afterNextPaint((paintedAt) => {
         probe.markerPaintedAt = paintedAt;

@@ -41,7 +41,7 @@ export async function openPage(
   });
   try {
     await context.addInitScript(installProbe, {
-      marker: options.marker ?? "\u0000",
+      marker: options.marker ?? null,
       simProperty: SIM_PROPERTY,
       probeProperty: PROBE_PROPERTY,
     });

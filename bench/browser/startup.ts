@@ -2,13 +2,14 @@
 // the Web Bluetooth build with no controller about), against a blank React page built the same way.
 // Loads alternate between the two, each in a fresh context (cold cache, no service worker).
 import type { Browser } from "playwright-core";
-import { NOT_FOUND_TEXT } from "../../src/page/home/home_page";
 import type { Figure } from "../report";
 import { median, round, summary } from "../stats";
 import { GARAGE } from "./app";
 import { inProbe, openPage } from "./session";
 
 const BLANK_TEXT = "Blank page";
+/** The home screen's text while no controller is listed (the view module pulls in CSS). */
+const NOT_FOUND_TEXT = "KT-6 not found";
 
 interface Load {
   /** Marker painted, ms since navigation. */
@@ -20,8 +21,9 @@ async function load(browser: Browser, url: string, marker: string): Promise<Load
   const opened = await openPage(browser, url, { marker });
   try {
     await opened.page.waitForFunction(
-      () => (window as unknown as { __benchProbe?: { markerPaintedAt: number | null } }).__benchProbe
-        ?.markerPaintedAt != null,
+      () =>
+        (window as unknown as { __benchProbe?: { markerPaintedAt: number | null } }).__benchProbe
+          ?.markerPaintedAt != null,
       undefined,
       { timeout: 15_000 },
     );

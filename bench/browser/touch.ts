@@ -4,7 +4,7 @@
 import type { Browser } from "playwright-core";
 import { Request } from "../../src/link/catalogue";
 import type { Figure } from "../report";
-import { median, p95 } from "../stats";
+import { median, p95, round } from "../stats";
 import { GARAGE, centreOf, connectTo, counts, paintsAbove, randomGap, switchOf } from "./app";
 import { latencyFigure } from "./figures";
 import type { ProbePaint, ProbePointer, ProbeRequest } from "./probe";
@@ -42,6 +42,7 @@ export async function touchSuite(
     await page.mouse.move(x, y);
     const frame = await framePeriod(page);
 
+    const first = (await counts(page)).pointers;
     let lost = 0;
     for (let i = 0; i < options.presses; i++) {
       const before = await counts(page);
@@ -62,11 +63,13 @@ export async function touchSuite(
       null,
     );
     const label = `${GARAGE}/Switch1`;
-    const downs = recorded.pointers.filter((p) => p.type === "pointerdown");
+    // The connect tap came before the presses.
+    const downs = recorded.pointers.slice(first).filter((p) => p.type === "pointerdown");
     const touch: number[] = [];
     const status: number[] = [];
     const commit: number[] = [];
     const inputQueue: number[] = [];
+    const app: number[] = [];
     downs.forEach((down, index) => {
       const next = downs[index + 1]?.timeStamp ?? Number.POSITIVE_INFINITY;
       const send = recorded.requests.find(
@@ -75,12 +78,15 @@ export async function touchSuite(
       if (!send) return;
       touch.push(send.at - down.timeStamp);
       inputQueue.push(down.seenAt - down.timeStamp);
+      app.push(send.at - down.seenAt);
       const read = recorded.requests.find(
         (r) => r.method === Request.RECEIVE_BEL_DATA && r.at >= send.at && r.at < next,
       );
       const shown =
         read &&
-        recorded.paints.find((p) => p.kind === "changed" && p.label === label && p.mutatedAt >= read.at);
+        recorded.paints.find(
+          (p) => p.kind === "changed" && p.label === label && p.mutatedAt >= read.at,
+        );
       if (!read || !shown) return;
       status.push(shown.paintedAt - read.at);
       commit.push(shown.mutatedAt - read.at);
@@ -91,14 +97,17 @@ export async function touchSuite(
       touch: latencyFigure("touch to command", touch, frame, 0.25, {
         presses: options.presses,
         pressesWithoutCommand: downs.length - touch.length,
-        inputQueueMedianMs: median(inputQueue),
+        inputQueueMedianMs: round(median(inputQueue), 2),
+        inputQueueP95Ms: round(p95(inputQueue), 2),
+        appMedianMs: round(median(app), 2),
+        appP95Ms: round(p95(app), 2),
         panelSubscribersMuted: muted,
       }),
       status: latencyFigure("status to screen", status, frame, 1, {
         reportsWithoutChange: touch.length - status.length,
         lostPresses: lost,
-        toDomMedianMs: median(commit),
-        toDomP95Ms: p95(commit),
+        toDomMedianMs: round(median(commit), 2),
+        toDomP95Ms: round(p95(commit), 2),
       }),
     };
   } finally {

@@ -1,5 +1,5 @@
 // The app in a Chromium page, on the served production build, with the demo's simulator reachable
-// through window.kt6Simulator (see ./sim_probe). Locators go by accessible roles and names.
+// through window.__kt6sim (see ./sim_probe). Locators go by accessible roles and names.
 import type { Locator, Page } from "playwright-core";
 import type {
   SimController,

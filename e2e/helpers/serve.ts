@@ -27,6 +27,22 @@ declare module "vitest" {
 }
 
 /**
+ * Vite builds for production only when NODE_ENV is unset or "production", and Vitest sets it to
+ * "test": without this the build under test would bundle React's development build and see
+ * import.meta.env.PROD false.
+ */
+async function productionBuild(run: () => Promise<unknown>): Promise<void> {
+  const previous = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  try {
+    await run();
+  } finally {
+    if (previous === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = previous;
+  }
+}
+
+/**
  * Builds the app into a fresh temporary folder (never the user's dist/), with the simulator
  * reachable from the page (./sim_probe), and serves it.
  */
@@ -34,13 +50,15 @@ export async function serveApp(): Promise<ServedApp> {
   const outDir = await mkdtemp(join(tmpdir(), "zelt-e2e-"));
   const configFile = join(ROOT, "vite.config.ts");
   try {
-    await build({
-      root: ROOT,
-      configFile,
-      logLevel: "warn",
-      plugins: [simProbePlugin()],
-      build: { outDir, emptyOutDir: true },
-    });
+    await productionBuild(() =>
+      build({
+        root: ROOT,
+        configFile,
+        logLevel: "warn",
+        plugins: [simProbePlugin()],
+        build: { outDir, emptyOutDir: true },
+      }),
+    );
     const server = await preview({
       root: ROOT,
       configFile,

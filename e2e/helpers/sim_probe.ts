@@ -1,9 +1,10 @@
 // A test-only addition to the build under test: the demo's simulator, once attached, is reachable
-// from the page as window.kt6Simulator, so tests can drive it (drop a link, read its log) the way
+// from the page as window.__kt6sim, so tests can drive it (drop a link, read its log) the way
 // the demo's panel does. Nothing else of the build changes.
 import type { Plugin } from "vite";
 
-export const SIM_GLOBAL = "kt6Simulator";
+// The same name as the benchmark's (bench/serve.ts), so one offer by the composition root serves both.
+export const SIM_GLOBAL = "__kt6sim";
 const SIMULATOR_MODULE = /\/bridge\/sim\/simulator\.ts$/;
 const CLASS_DECLARATION = "export class Simulator ";
 

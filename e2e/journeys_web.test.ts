@@ -1,0 +1,71 @@
+// The app on the Web Bluetooth bridge (?bridge=web), in Chromium on the production build, against
+// a KT-6 that Chromium itself emulates (e2e/helpers/emulated_kt6.ts). The emulated adapter goes
+// away with a reload, so the journey runs on one page load, step by step.
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { AppPage, clearStorage } from "./helpers/app_page";
+import { type LaunchedChromium, launchChromium } from "./helpers/chromium";
+import { EmulatedKt6 } from "./helpers/emulated_kt6";
+
+const WAIT_MS = 15_000;
+const NAME = "KT-6 Web";
+
+let chromium: LaunchedChromium;
+let kt6: EmulatedKt6;
+let page: Page;
+let app: AppPage;
+
+beforeAll(async () => {
+  chromium = await launchChromium();
+  page = chromium.page;
+  await clearStorage(page);
+  // Output 2 on, as the controller was left.
+  kt6 = await EmulatedKt6.start(chromium.browser, { name: NAME, rssi: -60, code: 2 });
+  app = await AppPage.open(page, "?bridge=web");
+});
+
+afterAll(async () => {
+  await kt6?.close();
+  await chromium?.close();
+});
+
+async function idle(): Promise<void> {
+  await page.locator(".kt6-loading-mask").waitFor({ state: "detached", timeout: WAIT_MS });
+}
+
+const checked = async (index: 0 | 1) =>
+  (await app.switchOf(NAME, index).getAttribute("aria-checked")) === "true";
+
+describe("with Web Bluetooth and an emulated KT-6", () => {
+  it("finds the controller chosen in the browser's chooser after a tap on Research", async () => {
+    // At start-up no tap allows the chooser yet: nothing is found.
+    await page.getByText("KT-6 not found").waitFor({ timeout: WAIT_MS });
+    await idle();
+
+    kt6.startAdvertising(200);
+    const picked = kt6.allowChooser(page);
+    await page.getByRole("button", { name: "Research" }).click();
+    await picked;
+    await app.devicePage(NAME).waitFor({ timeout: WAIT_MS });
+    kt6.stopAdvertising();
+  });
+
+  it("connects, and shows the state the controller reports", async () => {
+    await idle();
+    await app.devicePage(NAME).getByRole("button", { name: "Connect" }).click();
+    await app.signalImage(NAME).waitFor({ timeout: WAIT_MS });
+    await expect.poll(() => checked(1), { timeout: WAIT_MS }).toBe(true);
+    expect(await checked(0)).toBe(false);
+  });
+
+  it("switches output 1 on, and the switch follows the controller's report", async () => {
+    await idle();
+    await app.press(app.switchOf(NAME, 0));
+    await expect.poll(() => kt6.code, { timeout: WAIT_MS }).toBe(3);
+    await expect.poll(() => checked(0), { timeout: WAIT_MS }).toBe(true);
+    expect(kt6.received.filter((r) => r.type === "write").map((r) => r.bytes)).toEqual([
+      [0x03, 0x09],
+    ]);
+    kt6.assertHealthy();
+  });
+});
