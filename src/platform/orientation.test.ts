@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
+import { lockPortrait } from "./orientation";
 
-vi.mock("@capacitor/screen-orientation", () => ({ ScreenOrientation: { lock: vi.fn() } }));
 
-const { lockPortrait } = await import("./orientation");
 
 describe("lockPortrait", () => {
   it("waits for the platform to take the request", async () => {

@@ -1,22 +1,15 @@
-// Portrait lock. Phones lock through Capacitor's screen orientation; a browser page cannot lock
-// outside full screen, and on a desktop the app shows in a portrait phone frame instead.
-
-import { Capacitor } from "@capacitor/core";
-import { ScreenOrientation } from "@capacitor/screen-orientation";
+// Portrait lock. On phones the native projects declare exactly portrait-up and portrait-down
+// (Android: screenOrientation "sensorPortrait"; iOS: UISupportedInterfaceOrientations), which
+// the platform applies before the web view exists. Capacitor's screen-orientation plugin is not
+// used: its only portrait lock is portrait-up, which would take portrait-down away again.
+// A browser page cannot lock outside full screen; on a desktop the app shows in a portrait frame.
 
 export interface OrientationPort {
   lockPortrait(): Promise<void>;
 }
 
-export const capacitorOrientation: OrientationPort = {
-  async lockPortrait() {
-    // "portrait" is the plugin's portrait lock; portrait-down where the OS allows it comes from
-    // the native manifests (sensorPortrait, UISupportedInterfaceOrientations).
-    await ScreenOrientation.lock({ orientation: "portrait" });
-  },
-};
-
-export const browserOrientation: OrientationPort = {
+/** Phones and browsers alike: the lock is already in force (manifests) or not possible (web). */
+export const declaredOrientation: OrientationPort = {
   lockPortrait: () => Promise.resolve(),
 };
 
@@ -24,9 +17,7 @@ export const browserOrientation: OrientationPort = {
  * Locks the app to portrait and resolves once the platform has taken the request; start the UI
  * after it. A refused lock does not stop the app from starting.
  */
-export async function lockPortrait(
-  port: OrientationPort = Capacitor.isNativePlatform() ? capacitorOrientation : browserOrientation,
-): Promise<void> {
+export async function lockPortrait(port: OrientationPort = declaredOrientation): Promise<void> {
   try {
     await port.lockPortrait();
   } catch {
