@@ -1,8 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { lockPortrait } from "./orientation";
 
-
-
 describe("lockPortrait", () => {
   it("waits for the platform to take the request", async () => {
     let accept: () => void = () => undefined;
