@@ -4,11 +4,11 @@
 // place of the Capacitor template's pictures. Every file keeps the name and pixel size the native
 // project expects, so the projects need no other change.
 // Usage: node build/render_native_icons.mjs   (Chromium from CHROMIUM_PATH or PATH)
-import { execFileSync } from "node:child_process";
 import { readFileSync, readdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
+import { findChromium } from "../scripts/find_chromium.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const res = join(root, "android/app/src/main/res");
@@ -21,18 +21,6 @@ const ICON_BACKGROUND = "#05080c";
 const icon = readFileSync(join(root, "assets-src/icons/icon-512.svg"), "utf8");
 /** Full-bleed, with the picture inside the central circle of 80 % of its width. */
 const maskable = readFileSync(join(root, "assets-src/icons/icon-maskable-512.svg"), "utf8");
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH.");
-}
 
 /** Width and height from a PNG's header, so each picture is redrawn at its present size. */
 function pngSize(file) {

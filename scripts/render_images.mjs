@@ -4,29 +4,17 @@
 //   assets-src/images/*.svg -> public/assets/images/*.png
 //   assets-src/icons/*.svg  -> public/icons/*.png
 // Usage: node scripts/render_images.mjs   (Chromium from CHROMIUM_PATH or PATH)
-import { execFileSync } from "node:child_process";
 import { mkdirSync, readdirSync, readFileSync } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
+import { findChromium } from "./find_chromium.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const jobs = [
   { from: "assets-src/images", to: "public/assets/images" },
   { from: "assets-src/icons", to: "public/icons" },
 ];
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH.");
-}
 
 function svgSize(svg, file) {
   const tag = /<svg\b[^>]*>/.exec(svg)?.[0] ?? "";
