@@ -6,7 +6,8 @@
 //   npm run bench -- --only=touch,size  some figures only (touch, oneshot, startup, size, scale, longrun)
 import { spawn } from "node:child_process";
 import { writeFile } from "node:fs/promises";
-import { cpus, totalmem } from "node:os";
+import { readFileSync } from "node:fs";
+import { availableParallelism, cpus, totalmem } from "node:os";
 import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { serveApp } from "../e2e/helpers/serve";
@@ -40,11 +41,24 @@ function parse(args: readonly string[]): Options {
   return { quick: args.includes("--quick"), only: new Set(chosen as Suite[]) };
 }
 
+/** The CPU model as /proc/cpuinfo names it (os.cpus() elsewhere). */
+function cpuModel(): string {
+  try {
+    const line = readFileSync("/proc/cpuinfo", "utf8")
+      .split("\n")
+      .find((l) => l.startsWith("model name"));
+    if (line) return line.slice(line.indexOf(":") + 1).trim();
+  } catch {
+    // Not Linux: Node's own view below.
+  }
+  return cpus()[0]?.model.trim() ?? "unknown";
+}
+
 function machine() {
-  const cpu = cpus()[0]?.model ?? "unknown";
   return {
-    cpus: cpus().length,
-    cpuModel: cpu.trim(),
+    /** What nproc reports: the processors this process may run on. */
+    nproc: availableParallelism(),
+    cpuModel: cpuModel(),
     memoryGiB: round(totalmem() / 2 ** 30, 1),
     node: process.version,
     platform: `${process.platform} ${process.arch}`,
@@ -149,6 +163,9 @@ async function measure(options: Options): Promise<{ figures: Figure[]; notes: st
       });
     }
     if (browserSuites.length > 0) {
+      notes.push(
+        "In the browser figures the demo's simulator panel is muted (it redraws itself on every request); the scale row's data has its cost (manyWithDemoPanel).",
+      );
       // The production build with the simulator reachable from the page, as the browser tests use it.
       const served = await serveApp();
       cleanup.push(served.close);
@@ -176,7 +193,7 @@ async function measure(options: Options): Promise<{ figures: Figure[]; notes: st
         await attempt([["start-up", "<= 1.5 x"]], async () => {
           const blank = await serveBlank();
           cleanup.push(blank.close);
-          return startupSuite(b, url, blank.url, { loads: options.quick ? 4 : 12 });
+          return startupSuite(b, url, blank.url, { loads: options.quick ? 4 : 20 });
         });
       }
       if (wants("scale")) {
@@ -213,7 +230,7 @@ export async function main(args: readonly string[]): Promise<void> {
   console.log(formatTable(figures));
   for (const note of notes) console.log(`note: ${note}`);
   console.log(
-    `${new Date().toISOString()} · ${info.cpus} x ${info.cpuModel} · ${info.node} · ${seconds} s${options.quick ? " · quick" : ""}`,
+    `${new Date().toISOString()} · nproc ${info.nproc} · ${info.cpuModel} · ${info.node} · ${seconds} s${options.quick ? " · quick" : ""}`,
   );
   const results = {
     date: new Date().toISOString(),

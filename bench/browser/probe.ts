@@ -61,8 +61,11 @@ export interface Probe {
   muteOtherSubscribers(muted: boolean): number;
   /** Animation-frame intervals over about ms milliseconds. */
   frameIntervals(ms: number): Promise<number[]>;
-  /** Resolves once there are more than count paints (false after timeoutMs). */
-  paintsAbove(count: number, timeoutMs: number): Promise<boolean>;
+  /**
+   * Resolves once a paint after the first count ones shows a changed image (of the switch with
+   * this label, when given); false after timeoutMs.
+   */
+  paintsAbove(count: number, timeoutMs: number, label?: string): Promise<boolean>;
   requestsAbove(count: number, timeoutMs: number): Promise<boolean>;
 }
 
@@ -165,7 +168,14 @@ export function installProbe(options: ProbeOptions): void {
         requestAnimationFrame(step);
       });
     },
-    paintsAbove: (count, timeoutMs) => waitFor(() => probe.paints.length > count, timeoutMs),
+    paintsAbove: (count, timeoutMs, label) =>
+      waitFor(
+        () =>
+          probe.paints
+            .slice(count)
+            .some((p) => p.kind === "changed" && (label === undefined || p.label === label)),
+        timeoutMs,
+      ),
     requestsAbove: (count, timeoutMs) => waitFor(() => probe.requests.length > count, timeoutMs),
   };
   (window as unknown as Record<string, Probe>)[options.probeProperty] = probe;

@@ -89,7 +89,7 @@ function framePresses(page: Page, n: number): Promise<PressSample[]> {
           );
         samples.push({ ms: sample.ms, inFrame });
         // Let the image change (if it came later) settle before the next press.
-        await probe.paintsAbove(paints, 1000);
+        await probe.paintsAbove(paints, 1000, label);
       }
       return samples;
     },

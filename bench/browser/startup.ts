@@ -14,7 +14,6 @@ const NOT_FOUND_TEXT = "KT-6 not found";
 interface Load {
   /** Marker painted, ms since navigation. */
   readonly painted: number;
-  readonly firstContentfulPaint: number | null;
 }
 
 async function load(browser: Browser, url: string, marker: string): Promise<Load> {
@@ -29,11 +28,7 @@ async function load(browser: Browser, url: string, marker: string): Promise<Load
     );
     return await inProbe(
       opened.page,
-      (probe) => ({
-        painted: probe.markerPaintedAt ?? Number.NaN,
-        firstContentfulPaint:
-          performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? null,
-      }),
+      (probe) => ({ painted: probe.markerPaintedAt ?? Number.NaN }),
       null,
     );
   } finally {
@@ -62,8 +57,6 @@ export async function startupSuite(
   const appMs = median(app.map((l) => l.painted));
   const blankMs = median(blank.map((l) => l.painted));
   const ratio = appMs / blankMs;
-  const fcp = (loads: Load[]) =>
-    summary(loads.map((l) => l.firstContentfulPaint).filter((v): v is number => v !== null));
   return [
     {
       figure: "start-up",
@@ -75,8 +68,6 @@ export async function startupSuite(
         ratio: round(ratio),
         app: summary(app.map((l) => l.painted)),
         blank: summary(blank.map((l) => l.painted)),
-        appFirstContentfulPaint: fcp(app),
-        blankFirstContentfulPaint: fcp(blank),
         demoFirstPagePainted: summary(demo.map((l) => l.painted)),
       },
     },

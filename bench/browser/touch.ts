@@ -42,6 +42,7 @@ export async function touchSuite(
     await page.mouse.move(x, y);
     const frame = await framePeriod(page);
 
+    const label = `${GARAGE}/Switch1`;
     const first = (await counts(page)).pointers;
     let lost = 0;
     for (let i = 0; i < options.presses; i++) {
@@ -49,7 +50,7 @@ export async function touchSuite(
       await randomGap(20, 60);
       await page.mouse.down();
       // The press's report changes the image; a press whose change never shows is counted lost.
-      if (!(await paintsAbove(page, before.paints, 3000))) lost++;
+      if (!(await paintsAbove(page, before.paints, 3000, label))) lost++;
       await page.mouse.up();
     }
 
@@ -62,7 +63,6 @@ export async function touchSuite(
       }),
       null,
     );
-    const label = `${GARAGE}/Switch1`;
     // The connect tap came before the presses.
     const downs = recorded.pointers.slice(first).filter((p) => p.type === "pointerdown");
     const touch: number[] = [];
