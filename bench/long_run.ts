@@ -22,6 +22,8 @@ export interface LongRunResult {
   readonly cycles: number;
   /** Cycles after which the app was not connected again within the allowed time. */
   readonly failedRestores: number;
+  /** Drops after which the app still showed the link up. */
+  readonly dropsNotSeen: number;
   /** Of the cycles, how many came back through the app's own reconnect timer. */
   readonly restoredByApp: number;
   readonly restoredByPlatform: number;
@@ -120,13 +122,14 @@ export async function runLongRun(options: LongRunOptions): Promise<LongRunResult
     takeLog(false);
 
     let failed = 0;
+    let unseen = 0;
     let byApp = 0;
     let byPlatform = 0;
     const limit = RECONNECT_PERIOD_MS * 4;
     const cycle = async (index: number) => {
       sim.dropLink(ADDRESS);
       await flushMicrotasks();
-      if (state.connectStatus === CONNECTED) failed++;
+      if (state.connectStatus === CONNECTED) unseen++;
       // Every fourth restore comes from the platform's own reconnect, the rest from the app's.
       const platform = index % 4 === 3;
       if (platform) {
@@ -149,7 +152,7 @@ export async function runLongRun(options: LongRunOptions): Promise<LongRunResult
       await cycle(i);
       takeLog(false);
     }
-    failed = byApp = byPlatform = 0;
+    failed = unseen = byApp = byPlatform = 0;
     const heapBefore = heapUsed();
     const fakeStart = clock.now;
     let simRequests = 0;
@@ -166,6 +169,7 @@ export async function runLongRun(options: LongRunOptions): Promise<LongRunResult
     const result: LongRunResult = {
       cycles: options.cycles,
       failedRestores: failed,
+      dropsNotSeen: unseen,
       restoredByApp: byApp,
       restoredByPlatform: byPlatform,
       fakeHours: (clock.now - fakeStart) / 3_600_000,

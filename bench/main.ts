@@ -96,11 +96,15 @@ async function longRunFigures(quick: boolean): Promise<Figure[]> {
     {
       figure: "long run: timers and listeners",
       measured:
-        `${result.cycles} drops, ${result.failedRestores} not restored, ${round(result.fakeHours, 1)} h fake time; ` +
+        `${result.cycles} drops, ${result.dropsNotSeen} unseen, ${result.failedRestores} not restored, ${round(result.fakeHours, 1)} h fake time; ` +
         `${result.liveTimers} live timers, ${result.channelEndpoints} channel endpoints`,
       ratio: `${result.liveTimers} timers / ${result.channelEndpoints} endpoints`,
       goal: "<= 2 live timers, <= 2 endpoints",
-      pass: result.liveTimers <= 2 && result.channelEndpoints <= 2 && result.failedRestores === 0,
+      pass:
+        result.liveTimers <= 2 &&
+        result.channelEndpoints <= 2 &&
+        result.failedRestores === 0 &&
+        result.dropsNotSeen === 0,
       data: { ...result },
     },
     {

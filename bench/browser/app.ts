@@ -43,11 +43,19 @@ export async function requestsAbove(page: Page, count: number, timeoutMs = 3000)
   ] as [number, number]);
 }
 
-export async function paintsAbove(page: Page, count: number, timeoutMs = 3000): Promise<boolean> {
-  return inProbe(page, (probe, [n, ms]: [number, number]) => probe.paintsAbove(n, ms), [
-    count,
-    timeoutMs,
-  ] as [number, number]);
+/** Waits until a switch image (the one labelled label, when given) changes on screen. */
+export async function paintsAbove(
+  page: Page,
+  count: number,
+  timeoutMs = 3000,
+  label?: string,
+): Promise<boolean> {
+  return inProbe(
+    page,
+    (probe, [n, ms, name]: [number, number, string | null]) =>
+      probe.paintsAbove(n, ms, name ?? undefined),
+    [count, timeoutMs, label ?? null] as [number, number, string | null],
+  );
 }
 
 export interface Counts {
