@@ -1,7 +1,7 @@
 // The long run: thousands of link drops and restores between the real home page state and the
 // simulator, under fake time, in this Node process. It counts what is left running at the end and
 // how much the heap has grown. Started by run.mjs in a child process with --expose-gc.
-import { Simulator } from "../bridge/sim/simulator";
+import { type SimLogEntry, Simulator } from "../bridge/sim/simulator";
 import { MethodChannel, PlatformChannel } from "../src/link/channel";
 import { CONNECTED } from "../src/link/catalogue";
 import { resetLoading } from "../src/tools/loading_tools";
@@ -14,7 +14,7 @@ const ADDRESS = "C8:47:8C:10:0B:01";
 export interface LongRunOptions {
   readonly cycles: number;
   readonly warmupCycles: number;
-  /** Keep the simulator's request log whole (it then grows with every request). */
+  /** Leave the simulator's request log as the simulator keeps it (its latest entries). */
   readonly keepSimLog?: boolean;
 }
 
@@ -105,19 +105,22 @@ export async function runLongRun(options: LongRunOptions): Promise<LongRunResult
     await clock.advance(2000);
     if (state.connectStatus !== CONNECTED) throw new Error("The first connect did not succeed.");
 
-    // The simulator keeps every request it gets; that log is a test instrument, not the app, so
-    // it is emptied after each cycle (its counts go into the report first).
-    const log = sim.log as unknown[];
+    // The simulator's request log is a test instrument, not the app, so it is emptied after each
+    // cycle (its counts go into the report first). Kept, it holds only its latest entries: the new
+    // ones are those after the last one seen.
     const counts: Record<string, number> = {};
-    let seen = 0;
+    let last: SimLogEntry | undefined;
     let counted = 0;
     const takeLog = (measured: boolean) => {
+      const log = sim.log;
+      let next = log.length;
+      while (next > 0 && log[next - 1] !== last) next--;
       if (measured) {
-        for (const e of sim.log.slice(seen)) counts[e.method] = (counts[e.method] ?? 0) + 1;
-        counted += sim.log.length - seen;
+        for (const e of log.slice(next)) counts[e.method] = (counts[e.method] ?? 0) + 1;
+        counted += log.length - next;
       }
-      seen = options.keepSimLog ? sim.log.length : 0;
-      if (!options.keepSimLog) log.length = 0;
+      last = log.at(-1);
+      if (!options.keepSimLog) sim.clearLog();
     };
     takeLog(false);
 

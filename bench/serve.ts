@@ -12,8 +12,8 @@ const HERE = dirname(fileURLToPath(import.meta.url));
 export const ROOT = join(HERE, "..");
 const BLANK = join(HERE, "blank");
 
-/** The window property under which the served build offers its simulator (e2e/helpers/sim_probe). */
-export { SIM_GLOBAL as SIM_PROPERTY } from "../e2e/helpers/sim_probe";
+/** The window property under which the demo offers its simulator to the page. */
+export { SIM_GLOBAL as SIM_PROPERTY } from "../bridge/index";
 
 interface BuildOptions {
   readonly root: string;

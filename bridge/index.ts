@@ -12,6 +12,9 @@ export {
   UNSUPPORTED_BROWSER_MESSAGE,
 } from "./select";
 
+/** The window property under which the demo offers its simulator to the page (tests, benchmark). */
+export const SIM_GLOBAL = "__kt6sim";
+
 export interface StartedBridge {
   readonly kind: BridgeKind;
   /** Detaches the bridge from the channel and ends its scans, links and timers. */

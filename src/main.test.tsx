@@ -1,6 +1,7 @@
 import { act, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { UNSUPPORTED_BROWSER_MESSAGE } from "../bridge/index";
+import { SIM_GLOBAL, UNSUPPORTED_BROWSER_MESSAGE } from "../bridge/index";
+import type { Simulator } from "../bridge/sim/simulator";
 import { resetWorld, settle } from "./page/home/home_page_state_harness";
 import { memoryAssetReader } from "./platform/assets";
 import { MemoryKeyValueStore } from "./utils/preferences_utils";
@@ -67,5 +68,29 @@ describe("main", () => {
       "KT-6 Gate",
       "KT-6 Trailer",
     ]);
+  });
+
+  it("offers the demo's simulator to the page before the app's first request, until stopped", async () => {
+    vi.useFakeTimers();
+    let offered: Simulator | undefined;
+    let requestsWhenOffered = -1;
+    // A page's own trap, as the screenshot script sets one: it sees the simulator as it is offered.
+    Object.defineProperty(window, SIM_GLOBAL, {
+      configurable: true,
+      get: () => offered,
+      set(value: Simulator) {
+        offered = value;
+        requestsWhenOffered = value.log.length;
+      },
+    });
+    const app = await start(environment("?bridge=sim"));
+    expect(offered).toBe(app.bridge?.simulator);
+    expect(requestsWhenOffered).toBe(0);
+    expect(offered?.log[0]?.method).toBe("INIT_STATE_BEL");
+    await act(async () => {
+      await app.stop();
+    });
+    running = undefined;
+    expect(SIM_GLOBAL in window).toBe(false);
   });
 });

@@ -3,7 +3,13 @@
 import { Capacitor } from "@capacitor/core";
 import { StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { demoUrl, selectBridge, startBridge, type StartedBridge } from "../bridge/index";
+import {
+  demoUrl,
+  selectBridge,
+  SIM_GLOBAL,
+  startBridge,
+  type StartedBridge,
+} from "../bridge/index";
 import { MainApp } from "./app/main_app";
 import type { AssetReader } from "./lang/asset_reader";
 import { HomePage } from "./page/home/home_page";
@@ -118,17 +124,8 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
     };
   }
 
-  // Attached before the app's first request, as a native bridge would be.
-  const bridge = await startBridge(choice);
-  let host: HTMLElement | null = null;
-  let unmountPanel: (() => void) | undefined;
-  if (bridge.mountPanel) {
-    host = panelHost();
-    unmountPanel = bridge.mountPanel(host);
-  }
-
+  // The first render does not wait for the bridge's chunk: it loads while the shell paints.
   const state = new HomePageState({ platform: facts });
-  state.initStateBel();
   root.render(
     <StrictMode>
       <MainApp
@@ -145,6 +142,27 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
     </StrictMode>,
   );
 
+  let bridge: StartedBridge;
+  try {
+    bridge = await startBridge(choice);
+  } catch (error) {
+    // No bridge, no app: an idle home screen would claim that no controller is about.
+    root.unmount();
+    throw error;
+  }
+  const simulator = bridge.simulator;
+  // The demo's own hook for tests and the benchmark; offered before the panel subscribes to it.
+  if (simulator) Reflect.set(window, SIM_GLOBAL, simulator);
+  let host: HTMLElement | null = null;
+  let unmountPanel: (() => void) | undefined;
+  if (bridge.mountPanel) {
+    host = panelHost();
+    unmountPanel = bridge.mountPanel(host);
+  }
+
+  // Attached before the app's first request, as a native bridge would be.
+  state.initStateBel();
+
   return {
     state,
     bridge,
@@ -152,6 +170,9 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
       root.unmount();
       unmountPanel?.();
       host?.remove();
+      if (simulator && Reflect.get(window, SIM_GLOBAL) === simulator) {
+        Reflect.deleteProperty(window, SIM_GLOBAL);
+      }
       await bridge.stop();
     },
   };

@@ -111,13 +111,16 @@ export function installProbe(options: ProbeOptions): void {
   let muted = false;
   let others = 0;
   const attach = (offered: SimLike) => {
-    let seen = offered.log.length;
+    // The log keeps only its latest entries, so new ones are found after the last one seen.
+    let last = offered.log.at(-1);
     offered.subscribe(() => {
       const log = offered.log;
-      if (log.length < seen) seen = 0;
+      let next = log.length;
+      while (next > 0 && log[next - 1] !== last) next--;
       const at = now();
-      for (; seen < log.length; seen++) {
-        const entry = log[seen];
+      last = log.at(-1);
+      for (; next < log.length; next++) {
+        const entry = log[next];
         if (!entry) continue;
         const args = (entry.args ?? {}) as Record<string, unknown>;
         probe.requests.push({

@@ -19,7 +19,12 @@ function rowOf(name: string): HTMLElement {
 }
 const click = (name: string, label: string) =>
   within(rowOf(name)).getByRole("button", { name: label }).click();
-const settle = () => new Promise((resolve) => setTimeout(resolve));
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+/** Lets a click's action run, then the panel redraw in the next frame. */
+const settle = async () => {
+  await new Promise((resolve) => setTimeout(resolve));
+  await nextFrame();
+};
 
 beforeEach(() => {
   resetChannels();
@@ -67,8 +72,49 @@ describe("the simulator's panel", () => {
 
   it("lists the requests received, and leaves the page when unmounted", async () => {
     await new MethodChannel(CHANNEL_NAME).invokeMethod("INIT_STATE_BEL");
+    await nextFrame();
     expect(queryByText(host, /INIT_STATE_BEL → ready/)).not.toBeNull();
     unmount();
     expect(host.childElementCount).toBe(0);
+  });
+
+  it("redraws once a frame, however often the simulator changes in it", async () => {
+    // Each redraw puts in a new row for the one controller.
+    const rows: Node[] = [];
+    const observer = new MutationObserver((records) =>
+      records.forEach((r) => rows.push(...r.addedNodes)),
+    );
+    observer.observe(host.querySelector(".sim-controllers") as Node, { childList: true });
+    for (const rssi of [-60, -70, -80]) sim.setRssi(A, rssi);
+    await Promise.resolve();
+    expect(rows).toHaveLength(0);
+    await nextFrame();
+    observer.disconnect();
+    expect(rows).toHaveLength(1);
+    expect(rowOf("<b>Garage</b>").textContent).toContain("-80 dBm");
+  });
+});
+
+describe("the simulator's panel, folded", () => {
+  it("does not redraw while folded, and shows the latest state when unfolded", async () => {
+    unmount();
+    host.remove();
+    const details = document.createElement("details");
+    host = details;
+    document.body.append(host);
+    unmount = mountSimPanel(host, sim);
+    expect(host.querySelectorAll(".sim-controller")).toHaveLength(0);
+    sim.setRssi(A, -70);
+    await nextFrame();
+    expect(host.querySelectorAll(".sim-controller")).toHaveLength(0);
+    details.open = true;
+    // Browsers tell of the toggle in a task of its own.
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(rowOf("<b>Garage</b>").textContent).toContain("-70 dBm");
+    details.open = false;
+    await new Promise((resolve) => setTimeout(resolve));
+    sim.setRssi(A, -75);
+    await nextFrame();
+    expect(rowOf("<b>Garage</b>").textContent).toContain("-70 dBm");
   });
 });

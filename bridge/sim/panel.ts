@@ -99,11 +99,35 @@ export function mountSimPanel(host: HTMLElement, sim: Simulator): () => void {
     list.replaceChildren(...sim.controllers.map((c) => row(sim, c)));
     log.replaceChildren(...sim.log.slice(-LOG_LINES).map(logLine));
   };
-  render();
-  const unsubscribe = sim.subscribe(render);
+  // A request changes the simulator at least twice: one redraw per frame, none while folded.
+  const folded = () => host instanceof HTMLDetailsElement && !host.open;
+  let stale = true;
+  let frame: number | undefined;
+  const draw = () => {
+    frame = undefined;
+    if (folded()) return;
+    stale = false;
+    render();
+  };
+  const changed = () => {
+    stale = true;
+    if (frame === undefined && !folded()) frame = requestAnimationFrame(draw);
+  };
+  const toggled = () => {
+    if (folded() || !stale) return;
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    draw();
+  };
+  // The first drawing: at once, unless folded (then when unfolded).
+  toggled();
+  const unsubscribe = sim.subscribe(changed);
+  host.addEventListener("toggle", toggled);
   host.append(panel);
   return () => {
     unsubscribe();
+    host.removeEventListener("toggle", toggled);
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    frame = undefined;
     panel.remove();
   };
 }

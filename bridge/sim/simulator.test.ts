@@ -3,7 +3,7 @@ import { MethodChannel, resetChannels } from "../../src/link/channel";
 import type { ChannelMap, ChannelValue } from "../../src/link/codec";
 import { CHANNEL_NAME } from "../../src/link/catalogue";
 import { crc8 } from "./kt6";
-import { type SimControllerSpec, type SimOptions, Simulator } from "./simulator";
+import { DEFAULT_LOG_LIMIT, type SimControllerSpec, type SimOptions, Simulator } from "./simulator";
 
 const GARAGE = "C8:47:8C:10:00:01";
 const GATE = "C8:47:8C:10:00:02";
@@ -74,6 +74,27 @@ describe("scanning", () => {
     for (const value of rssi) expect(Math.abs((value as number) + 50)).toBeLessThanOrEqual(3);
     expect(new Set(rssi).size).toBeGreaterThan(1);
     expect(sim.scanning).toBe(false);
+  });
+
+  it("advertises at exactly the set RSSI once the variation is turned off, and back again", async () => {
+    start({ advertiseIntervalMs: 1000, rssiJitter: 3 });
+    const garage = () =>
+      of("GET_DEVICE_INFO")
+        .filter((i) => i.DEVICE_ADDRESS === GARAGE)
+        .map((i) => i.DEVICE_RSSI);
+    sim.setRssiJitter(0);
+    await send("SCAN_DEVICE");
+    await vi.advanceTimersByTimeAsync(9000);
+    expect(garage()).toEqual(Array(10).fill(-50));
+    sim.setRssiJitter(3);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(new Set(garage().slice(10)).size).toBeGreaterThan(1);
+  });
+
+  it.each([-1, Number.NaN, Infinity])("refuses an RSSI variation of %s", (db) => {
+    start();
+    expect(() => sim.setRssiJitter(db)).toThrow(RangeError);
+    expect(() => new Simulator({ rssiJitter: db })).toThrow(RangeError);
   });
 
   it("repeats the same advertisements for the same seed", async () => {
@@ -307,5 +328,40 @@ describe("control API", () => {
         outcome: expect.stringMatching(/^error: .*not connected/) as unknown as string,
       },
     ]);
+  });
+
+  it.each<[string, SimOptions, number]>([
+    ["a limit of its own", { logLimit: 3 }, 3],
+    ["the default limit", {}, DEFAULT_LOG_LIMIT],
+  ])("keeps only the latest requests, up to %s", async (_, options, limit) => {
+    start(options);
+    const total = limit + 5;
+    for (let n = 0; n < total; n++)
+      await send("SEND_BEL_DATA", {
+        DEVICE_ADDRESS: GARAGE,
+        PORT_DATA: `${n}`,
+        IS_RADIX: "1",
+      }).catch(() => null);
+    const sent = sim.log.map((e) => (e.args as ChannelMap).PORT_DATA);
+    expect(sent).toHaveLength(limit);
+    expect(sent[0]).toBe(`${total - limit}`);
+    expect(sent.at(-1)).toBe(`${total - 1}`);
+  });
+
+  it.each([-1, 1.5, Number.NaN])("refuses a log limit of %s", (logLimit) => {
+    start();
+    expect(() => new Simulator({ logLimit })).toThrow(RangeError);
+  });
+
+  it("empties its log on request, telling its subscribers, and logs on from there", async () => {
+    start();
+    await send("INIT_STATE_BEL");
+    const changes = vi.fn();
+    sim.subscribe(changes);
+    sim.clearLog();
+    expect(sim.log).toEqual([]);
+    expect(changes).toHaveBeenCalledOnce();
+    await send("SCAN_DEVICE");
+    expect(sim.log.map((e) => e.method)).toEqual(["SCAN_DEVICE"]);
   });
 });

@@ -61,8 +61,13 @@ export interface SimOptions {
   readonly scanWindowMs?: number;
   /** Advertisements vary by up to this many dB either side of a controller's RSSI. */
   readonly rssiJitter?: number;
+  /** How many of the latest requests the log keeps (Infinity for all); DEFAULT_LOG_LIMIT unless given. */
+  readonly logLimit?: number;
   readonly channelName?: string;
 }
+
+/** Far more than the panel shows or a test looks back on; bounded, as a demo may stay open for days. */
+export const DEFAULT_LOG_LIMIT = 2000;
 
 interface Device {
   address: string;
@@ -85,6 +90,13 @@ function generator(seed: number): () => number {
   };
 }
 
+/** value itself when it is 0 or more: a whole number (or Infinity) when whole, else finite. */
+function atLeastZero(what: string, value: number, whole: boolean): number {
+  const valid = whole ? Number.isInteger(value) || value === Infinity : Number.isFinite(value);
+  if (!valid || value < 0) throw new RangeError(`${what} must be 0 or more, not ${value}`);
+  return value;
+}
+
 function addressBytes(address: string): number[] {
   return (address.match(/[0-9A-Fa-f]{2}/g) ?? []).slice(0, 6).map((pair) => parseInt(pair, 16));
 }
@@ -102,7 +114,10 @@ export class Simulator {
   private readonly events: EventSender;
   private readonly links: Links;
   private readonly random: () => number;
-  private readonly options: Required<Omit<SimOptions, "controllers" | "seed" | "channelName">>;
+  private readonly options: Required<
+    Omit<SimOptions, "controllers" | "seed" | "channelName" | "rssiJitter">
+  >;
+  private rssiJitter: number;
   private advertiser: ReturnType<typeof setInterval> | undefined;
   private scanEnd: ReturnType<typeof setTimeout> | undefined;
   private attached = false;
@@ -113,8 +128,9 @@ export class Simulator {
       connectTimeoutMs: options.connectTimeoutMs ?? 4000,
       advertiseIntervalMs: options.advertiseIntervalMs ?? 1000,
       scanWindowMs: options.scanWindowMs ?? 20_000,
-      rssiJitter: options.rssiJitter ?? 3,
+      logLimit: atLeastZero("logLimit", options.logLimit ?? DEFAULT_LOG_LIMIT, true),
     };
+    this.rssiJitter = atLeastZero("rssiJitter", options.rssiJitter ?? 3, false);
     this.random = generator(options.seed ?? 6);
     this.channel = new PlatformChannel(options.channelName ?? CHANNEL_NAME);
     this.events = new EventSender(this.channel);
@@ -152,9 +168,16 @@ export class Simulator {
     return device && this.view(device);
   }
 
-  /** Every request received so far, oldest first. */
+  /** The latest requests received (at most the log limit), oldest first. */
   get log(): readonly SimLogEntry[] {
     return this.entries;
+  }
+
+  /** Forgets the requests received so far. */
+  clearLog(): void {
+    if (this.entries.length === 0) return;
+    this.entries.length = 0;
+    this.changed();
   }
 
   get scanning(): boolean {
@@ -216,11 +239,18 @@ export class Simulator {
     this.changed();
   }
 
+  /** From the next advertisement on, RSSI varies by up to db either side (0: exactly as set). */
+  setRssiJitter(db: number): void {
+    this.rssiJitter = atLeastZero("rssiJitter", db, false);
+  }
+
   // ---- requests ----
 
   private async handle(method: string, args: ChannelValue | undefined): Promise<null> {
     const entry: SimLogEntry = { at: Date.now(), method, args, outcome: "" };
     this.entries.push(entry);
+    const excess = this.entries.length - this.options.logLimit;
+    if (excess > 0) this.entries.splice(0, excess);
     this.changed();
     try {
       entry.outcome = await this.dispatch(parseRequest(method, args, (a) => this.devices.has(a)));
@@ -316,7 +346,7 @@ export class Simulator {
 
   /** One advertisement of every controller in range whose link is down (a connected one is quiet). */
   private advertise(): void {
-    const jitter = this.options.rssiJitter;
+    const jitter = this.rssiJitter;
     for (const device of this.devices.values()) {
       if (!device.inRange || this.links.state(device.address) === "connected") continue;
       const noise = Math.round((this.random() * 2 - 1) * jitter);

@@ -1,6 +1,7 @@
 // The app in a Chromium page, on the served production build, with the demo's simulator reachable
-// through window.__kt6sim (see ./sim_probe). Locators go by accessible roles and names.
+// through window.__kt6sim, where the demo offers it. Locators go by accessible roles and names.
 import type { Locator, Page } from "playwright-core";
+import { SIM_GLOBAL } from "../../bridge/index";
 import type {
   SimController,
   SimControllerSpec,
@@ -8,7 +9,6 @@ import type {
   Simulator,
 } from "../../bridge/sim/simulator";
 import { appUrl } from "./serve";
-import { SIM_GLOBAL } from "./sim_probe";
 
 /** The demo's controllers (bridge/sim/index.ts), in the order they advertise. */
 export const GARAGE = { name: "KT-6 Garage", address: "C8:47:8C:10:00:01" } as const;
@@ -65,7 +65,7 @@ export class AppPage {
       .waitForFunction((key) => key in window, SIM_GLOBAL, { timeout: 10_000 })
       .catch(() => {
         throw new Error(
-          `The page has no window.${SIM_GLOBAL}: the build under test must come from e2e/helpers/serve.ts (with the sim probe), opened with ?bridge=sim.`,
+          `The page has no window.${SIM_GLOBAL}: the page must be the demo, opened with ?bridge=sim.`,
         );
       });
   }
@@ -159,21 +159,8 @@ export class AppPage {
     return this.sim((sim, s) => sim.addController(s), spec);
   }
 
-  /**
-   * Advertisements at exactly each controller's RSSI. The simulator takes its variation as a
-   * start option only, so this sets that option on the running instance.
-   */
-  async steadyRssi(): Promise<void> {
-    const done = await this.sim((sim) => {
-      const options = (sim as unknown as { options?: { rssiJitter?: unknown } }).options;
-      if (typeof options?.rssiJitter !== "number") return false;
-      options.rssiJitter = 0;
-      return true;
-    });
-    if (!done) {
-      throw new Error(
-        "The simulator has no options.rssiJitter any more: update AppPage.steadyRssi to its way of steady advertisements.",
-      );
-    }
+  /** Advertisements at exactly each controller's RSSI from now on. */
+  steadyRssi(): Promise<void> {
+    return this.sim((sim) => sim.setRssiJitter(0));
   }
 }

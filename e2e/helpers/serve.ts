@@ -5,7 +5,6 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build, preview } from "vite";
 import { inject } from "vitest";
-import { simProbePlugin } from "./sim_probe";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 
@@ -43,8 +42,8 @@ async function productionBuild(run: () => Promise<unknown>): Promise<void> {
 }
 
 /**
- * Builds the app into a fresh temporary folder (never the user's dist/), with the simulator
- * reachable from the page (./sim_probe), and serves it.
+ * Builds the app into a fresh temporary folder (never the user's dist/), exactly as shipped, and
+ * serves it. The demo offers its simulator to the page itself (window.__kt6sim).
  */
 export async function serveApp(): Promise<ServedApp> {
   const outDir = await mkdtemp(join(tmpdir(), "zelt-e2e-"));
@@ -55,7 +54,6 @@ export async function serveApp(): Promise<ServedApp> {
         root: ROOT,
         configFile,
         logLevel: "warn",
-        plugins: [simProbePlugin()],
         build: { outDir, emptyOutDir: true },
       }),
     );

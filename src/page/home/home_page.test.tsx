@@ -215,8 +215,9 @@ describe("HomePage switches", () => {
     fireEvent.pointerDown(lowerBefore, { pointerId: 7, pointerType: "mouse", button: 0 });
     await run(500);
     expect(commands(h)).toEqual([cmd("AA", "020E")]);
-    // A discovery report rebuilds the page with new controls before the finger comes up.
-    await discover(h, "BB");
+    // The link comes up before the finger does: the page is redrawn for its changed entry.
+    await send(h, Event.DEVICE_CONNECT_STATUS, linkEvent("connected", "AA"));
+    expect(within(page("KT-6 AA")).getByTestId("signal")).toBeTruthy();
     fireEvent.pointerUp(document.body, { pointerId: 7, pointerType: "mouse" });
     await run();
     expect(commands(h)).toEqual([cmd("AA", "020E"), cmd("AA", "0000")]);

@@ -1,7 +1,9 @@
 // The home screen: one full-window page per listed controller (switches, name plates, connect,
 // settings, rename), or the "KT-6 not found" view. It renders HomePageState and forwards touches.
 import {
+  memo,
   useEffect,
+  useMemo,
   useRef,
   useSyncExternalStore,
   type CSSProperties,
@@ -82,6 +84,9 @@ const KEYBOARD = "keyboard";
 const pointerKey = (id: number) => `pointer:${id}`;
 const isPressKey = (key: string) => key === " " || key === "Enter";
 
+/** Makes the control of one press. */
+type ControlFactory = () => SwitchControl;
+
 interface HeldPress {
   readonly control: SwitchControl;
   readonly element: Element;
@@ -90,14 +95,16 @@ interface HeldPress {
 }
 
 interface PressRouter {
-  pointerDown(event: ReactPointerEvent<HTMLElement>, control: SwitchControl): void;
-  keyDown(event: ReactKeyboardEvent<HTMLElement>, control: SwitchControl): void;
+  pointerDown(event: ReactPointerEvent<HTMLElement>, control: ControlFactory): void;
+  keyDown(event: ReactKeyboardEvent<HTMLElement>, control: ControlFactory): void;
 }
 
 /**
- * Routes each release to the control that got its press. Controls are made anew at every build
- * and a press itself asks for one, so the press's control is kept here, by pointer, and the
- * release is taken from the window: it arrives even when the switch's element was replaced.
+ * Routes each release to the control that got its press. Every press gets a control of its own,
+ * made at the press with empty mode texts, as a freshly built page would give it; the router keeps
+ * it by pointer and takes the release from the window, so the release reaches that control even
+ * when the page was rebuilt or the switch's element replaced in between. The router itself never
+ * changes, so the memoized pages that hold it are not redrawn for it.
  */
 function usePressRouter(): PressRouter {
   const held = useRef(new Map<string, HeldPress>());
@@ -159,37 +166,39 @@ function usePressRouter(): PressRouter {
     };
   }, []);
 
-  const press = (key: string, control: SwitchControl, element: Element) => {
-    const presses = held.current;
-    // A press whose end never came is ended before the new one starts.
-    const earlier = presses.get(key);
-    if (earlier) {
-      presses.delete(key);
-      earlier.control.onRelease();
-    }
-    presses.set(key, { control, element, awaitingLift: false });
-    control.onPress().catch(drop);
-  };
-
-  return {
-    pointerDown(event, control) {
-      if (event.pointerType === "mouse" && event.button !== 0) return;
-      const element = event.currentTarget;
-      try {
-        // The release comes to this element wherever the pointer goes meanwhile.
-        element.setPointerCapture(event.pointerId);
-      } catch {
-        // No capture for this pointer; the window still hears its release.
+  return useMemo<PressRouter>(() => {
+    const press = (key: string, makeControl: ControlFactory, element: Element) => {
+      const presses = held.current;
+      // A press whose end never came is ended before the new one starts.
+      const earlier = presses.get(key);
+      if (earlier) {
+        presses.delete(key);
+        earlier.control.onRelease();
       }
-      press(pointerKey(event.pointerId), control, element);
-    },
-    keyDown(event, control) {
-      if (!isPressKey(event.key)) return;
-      event.preventDefault();
-      if (event.repeat || held.current.has(KEYBOARD)) return;
-      press(KEYBOARD, control, event.currentTarget);
-    },
-  };
+      const control = makeControl();
+      presses.set(key, { control, element, awaitingLift: false });
+      control.onPress().catch(drop);
+    };
+    return {
+      pointerDown(event, control) {
+        if (event.pointerType === "mouse" && event.button !== 0) return;
+        const element = event.currentTarget;
+        try {
+          // The release comes to this element wherever the pointer goes meanwhile.
+          element.setPointerCapture(event.pointerId);
+        } catch {
+          // No capture for this pointer; the window still hears its release.
+        }
+        press(pointerKey(event.pointerId), control, element);
+      },
+      keyDown(event, control) {
+        if (!isPressKey(event.key)) return;
+        event.preventDefault();
+        if (event.repeat || held.current.has(KEYBOARD)) return;
+        press(KEYBOARD, control, event.currentTarget);
+      },
+    };
+  }, []);
 }
 
 /* ---- icons (drawn for this app) ---- */
@@ -235,11 +244,11 @@ function GearIcon({ size }: { size: number }) {
 
 /* ---- the page ---- */
 
+/** What every page needs besides its entry; made once, so a page is redrawn only for its entry. */
 interface PageHandlers {
   readonly state: HomePageState;
   readonly navigator: NavigatorApi;
   readonly router: PressRouter;
-  readonly scale: Scale;
 }
 
 /** Opens the naming screen for switch k; the stored names are applied however it closes. */
@@ -278,113 +287,53 @@ function openSettings({ state, navigator }: PageHandlers, entry: Model) {
     .catch(drop);
 }
 
-/** A name plate: the plate image with the switch's name centred on it. */
-function buttonTitle(
-  handlers: PageHandlers,
-  entry: Model,
-  index: 0 | 1,
-  width: number,
-  height: number,
-  place: CSSProperties,
-): ReactElement {
-  const title = entry.child?.[index]?.title ?? "";
-  return (
-    <button
-      type="button"
-      aria-label={`Name ${title}`}
-      onClick={() => openNaming(handlers, entry, index)}
-      style={{
-        ...PLAIN_BUTTON,
-        ...centred(width),
-        ...place,
-        height,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        backgroundImage: `url("${IMAGES.nameBackground}")`,
-        backgroundSize: "contain",
-        backgroundRepeat: "no-repeat",
-        backgroundPosition: "center",
-      }}
-    >
-      {textView(title, StyleColors.white)}
-    </button>
-  );
+/**
+ * The sizes and styles of a device page for one scaling, shared by every page: a page that is
+ * redrawn hands React the same style objects, which it then skips without comparing them.
+ */
+interface PageLayout {
+  readonly switchSize: number;
+  readonly iconSize: number;
+  readonly renamePadding: number;
+  readonly section: CSSProperties;
+  readonly box: CSSProperties;
+  readonly connect: CSSProperties;
+  readonly settings: CSSProperties;
+  readonly signal: CSSProperties;
+  readonly plateOne: CSSProperties;
+  readonly plateTwo: CSSProperties;
+  readonly upperSwitch: CSSProperties;
+  readonly lowerSwitch: CSSProperties;
+  readonly renameRow: CSSProperties;
 }
 
-function switchImage(
-  { router }: PageHandlers,
-  control: SwitchControl,
-  name: string,
-  open: boolean,
-  top: number,
-): ReactElement {
-  return (
-    <div
-      role="switch"
-      aria-checked={open}
-      aria-label={name}
-      tabIndex={0}
-      data-switch-index={control.switchIndex}
-      onPointerDown={(event) => router.pointerDown(event, control)}
-      onKeyDown={(event) => router.keyDown(event, control)}
-      // A long press is a One Shot hold, not a request for the image's menu.
-      onContextMenu={(event) => event.preventDefault()}
-      style={{
-        ...centred(control.width),
-        top,
-        height: control.height,
-        // Vertical scrolling may start here; the press still comes first.
-        touchAction: "pan-y",
-        userSelect: "none",
-        WebkitUserSelect: "none",
-        WebkitTouchCallout: "none",
-        cursor: "pointer",
-      }}
-    >
-      <img
-        src={control.imagePath}
-        alt=""
-        draggable={false}
-        style={{
-          display: "block",
-          width: "100%",
-          height: "100%",
-          objectFit: "contain",
-          pointerEvents: "none",
-        }}
-      />
-    </div>
-  );
-}
+const PLATE: CSSProperties = {
+  ...PLAIN_BUTTON,
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  backgroundImage: `url("${IMAGES.nameBackground}")`,
+  backgroundSize: "contain",
+  backgroundRepeat: "no-repeat",
+  backgroundPosition: "center",
+};
 
-function devicePage(handlers: PageHandlers, entry: Model, pageIndex: number): ReactElement {
-  const { state, scale } = handlers;
+const SWITCH_IMAGE: CSSProperties = {
+  display: "block",
+  width: "100%",
+  height: "100%",
+  objectFit: "contain",
+  pointerEvents: "none",
+};
+
+const RENAME_BUTTON: CSSProperties = { ...PLAIN_BUTTON, maxWidth: "100%", pointerEvents: "auto" };
+
+function pageLayout(scale: Scale): PageLayout {
   const { w } = scale;
-  const title = entry.title ?? "";
-  const address = entry.value ?? "";
-  const [one, two] = entry.child ?? [];
-  const oneOpen = one?.status === STATUS.OPEN;
-  const twoOpen = two?.status === STATUS.OPEN;
-  const controlOne = state.controlButton(
-    oneOpen ? IMAGES.switchOneOpen : IMAGES.switchOneClosed,
-    w(SWITCH_SIZE),
-    w(SWITCH_SIZE),
-    pageIndex,
-    0,
-    address,
-  );
-  const controlTwo = state.controlButton(
-    twoOpen ? IMAGES.switchTwoOpen : IMAGES.switchTwoClosed,
-    w(SWITCH_SIZE),
-    w(SWITCH_SIZE),
-    pageIndex,
-    1,
-    address,
-  );
+  const switchSize = w(SWITCH_SIZE);
   // The 10 is logical pixels, not design units.
-  const upperTop = w(BOX_HEIGHT) / 2 - w(SWITCH_SIZE) - 10;
-  const lowerTop = upperTop + w(SWITCH_SIZE) + w(SWITCH_GAP);
+  const upperTop = w(BOX_HEIGHT) / 2 - switchSize - 10;
+  const lowerTop = upperTop + switchSize + w(SWITCH_GAP);
   const iconButton: CSSProperties = {
     ...PLAIN_BUTTON,
     position: "absolute",
@@ -395,49 +344,163 @@ function devicePage(handlers: PageHandlers, entry: Model, pageIndex: number): Re
     alignItems: "center",
     justifyContent: "center",
   };
+  const plate: CSSProperties = { ...PLATE, ...centred(w(PLATE_WIDTH)), height: w(PLATE_HEIGHT) };
+  const switchBox: CSSProperties = {
+    ...centred(switchSize),
+    height: switchSize,
+    // Vertical scrolling may start here; the press still comes first.
+    touchAction: "pan-y",
+    userSelect: "none",
+    WebkitUserSelect: "none",
+    WebkitTouchCallout: "none",
+    cursor: "pointer",
+  };
+  return {
+    switchSize,
+    iconSize: w(ICON),
+    renamePadding: w(14),
+    section: {
+      height: DeviceUtils.screenHeight(scale),
+      width: "100%",
+      display: "flex",
+      alignItems: "center",
+      justifyContent: "center",
+      overflow: "hidden",
+    },
+    box: {
+      position: "relative",
+      flex: "0 0 auto",
+      width: w(BOX_WIDTH),
+      height: w(BOX_HEIGHT),
+      overflow: "hidden",
+      backgroundImage: `url("${IMAGES.deviceBackground}")`,
+      backgroundSize: "cover",
+      backgroundPosition: "center",
+      backgroundRepeat: "no-repeat",
+    },
+    connect: { ...iconButton, left: 0 },
+    settings: { ...iconButton, right: 0 },
+    signal: { ...centred(w(200)), top: w(36), height: "auto", pointerEvents: "none" },
+    plateOne: { ...plate, top: w(40) },
+    plateTwo: { ...plate, bottom: w(30) },
+    upperSwitch: { ...switchBox, top: upperTop },
+    lowerSwitch: { ...switchBox, top: lowerTop },
+    renameRow: {
+      position: "absolute",
+      left: 0,
+      right: 0,
+      bottom: w(5),
+      display: "flex",
+      justifyContent: "center",
+      pointerEvents: "none",
+    },
+  };
+}
+
+/** A name plate: the plate image with the switch's name centred on it. */
+function buttonTitle(
+  handlers: PageHandlers,
+  entry: Model,
+  index: 0 | 1,
+  style: CSSProperties,
+): ReactElement {
+  const title = entry.child?.[index]?.title ?? "";
+  return (
+    <button
+      type="button"
+      aria-label={`Name ${title}`}
+      onClick={() => openNaming(handlers, entry, index)}
+      style={style}
+    >
+      {textView(title, StyleColors.white)}
+    </button>
+  );
+}
+
+interface SwitchImageProps {
+  readonly router: PressRouter;
+  /** The control of a press on this image. */
+  readonly control: ControlFactory;
+  readonly switchIndex: 0 | 1;
+  readonly imagePath: string;
+  readonly name: string;
+  readonly open: boolean;
+  readonly style: CSSProperties;
+}
+
+function switchImage({
+  router,
+  control,
+  switchIndex,
+  imagePath,
+  name,
+  open,
+  style,
+}: SwitchImageProps): ReactElement {
+  return (
+    <div
+      role="switch"
+      aria-checked={open}
+      aria-label={name}
+      tabIndex={0}
+      data-switch-index={switchIndex}
+      onPointerDown={(event) => router.pointerDown(event, control)}
+      onKeyDown={(event) => router.keyDown(event, control)}
+      // A long press is a One Shot hold, not a request for the image's menu.
+      onContextMenu={(event) => event.preventDefault()}
+      style={style}
+    >
+      <img src={imagePath} alt="" draggable={false} style={SWITCH_IMAGE} />
+    </div>
+  );
+}
+
+interface DevicePageProps {
+  readonly handlers: PageHandlers;
+  readonly layout: PageLayout;
+  readonly entry: Model;
+  readonly pageIndex: number;
+}
+
+/** One controller's page. Entries keep their identity while unchanged, so this skips the rest. */
+const DevicePage = memo(function DevicePage({
+  handlers,
+  layout,
+  entry,
+  pageIndex,
+}: DevicePageProps): ReactElement {
+  const { state, router } = handlers;
+  const title = entry.title ?? "";
+  const address = entry.value ?? "";
+  const [one, two] = entry.child ?? [];
+  const oneOpen = one?.status === STATUS.OPEN;
+  const twoOpen = two?.status === STATUS.OPEN;
+  const oneImage = oneOpen ? IMAGES.switchOneOpen : IMAGES.switchOneClosed;
+  const twoImage = twoOpen ? IMAGES.switchTwoOpen : IMAGES.switchTwoClosed;
+  const { switchSize } = layout;
+  const control =
+    (switchIndex: 0 | 1, imagePath: string): ControlFactory =>
+    () =>
+      state.controlButton(imagePath, switchSize, switchSize, pageIndex, switchIndex, address);
 
   return (
-    <section
-      key={entry.value ?? `page-${pageIndex}`}
-      aria-label={title}
-      style={{
-        height: DeviceUtils.screenHeight(scale),
-        width: "100%",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        overflow: "hidden",
-      }}
-    >
-      <div
-        data-testid="device-box"
-        style={{
-          position: "relative",
-          flex: "0 0 auto",
-          width: w(BOX_WIDTH),
-          height: w(BOX_HEIGHT),
-          overflow: "hidden",
-          backgroundImage: `url("${IMAGES.deviceBackground}")`,
-          backgroundSize: "cover",
-          backgroundPosition: "center",
-          backgroundRepeat: "no-repeat",
-        }}
-      >
+    <section aria-label={title} style={layout.section}>
+      <div data-testid="device-box" style={layout.box}>
         <button
           type="button"
           aria-label="Connect"
           onClick={() => state.linkDevice(entry)}
-          style={{ ...iconButton, left: 0 }}
+          style={layout.connect}
         >
-          <BluetoothIcon size={w(ICON)} />
+          <BluetoothIcon size={layout.iconSize} />
         </button>
         <button
           type="button"
           aria-label="Settings"
           onClick={() => openSettings(handlers, entry)}
-          style={{ ...iconButton, right: 0 }}
+          style={layout.settings}
         >
-          <GearIcon size={w(ICON)} />
+          <GearIcon size={layout.iconSize} />
         </button>
         {entry.status === STATUS.CONNECTED && (
           <img
@@ -445,42 +508,53 @@ function devicePage(handlers: PageHandlers, entry: Model, pageIndex: number): Re
             alt=""
             data-testid="signal"
             draggable={false}
-            style={{ ...centred(w(200)), top: w(36), height: "auto", pointerEvents: "none" }}
+            style={layout.signal}
           />
         )}
-        {buttonTitle(handlers, entry, 0, w(PLATE_WIDTH), w(PLATE_HEIGHT), { top: w(40) })}
-        {switchImage(handlers, controlOne, one?.title ?? "", oneOpen, upperTop)}
-        {switchImage(handlers, controlTwo, two?.title ?? "", twoOpen, lowerTop)}
-        {buttonTitle(handlers, entry, 1, w(PLATE_WIDTH), w(PLATE_HEIGHT), { bottom: w(30) })}
-        <div
-          style={{
-            position: "absolute",
-            left: 0,
-            right: 0,
-            bottom: w(5),
-            display: "flex",
-            justifyContent: "center",
-            pointerEvents: "none",
-          }}
-        >
+        {buttonTitle(handlers, entry, 0, layout.plateOne)}
+        {switchImage({
+          router,
+          control: control(0, oneImage),
+          switchIndex: 0,
+          imagePath: oneImage,
+          name: one?.title ?? "",
+          open: oneOpen,
+          style: layout.upperSwitch,
+        })}
+        {switchImage({
+          router,
+          control: control(1, twoImage),
+          switchIndex: 1,
+          imagePath: twoImage,
+          name: two?.title ?? "",
+          open: twoOpen,
+          style: layout.lowerSwitch,
+        })}
+        {buttonTitle(handlers, entry, 1, layout.plateTwo)}
+        <div style={layout.renameRow}>
           <button
             type="button"
             aria-label={`Rename ${title}`}
             onClick={() => openRename(handlers, entry)}
-            style={{ ...PLAIN_BUTTON, maxWidth: "100%", pointerEvents: "auto" }}
+            style={RENAME_BUTTON}
           >
-            {textView(title, StyleColors.white, { padding: w(14) })}
+            {textView(title, StyleColors.white, { padding: layout.renamePadding })}
           </button>
         </div>
       </div>
     </section>
   );
-}
+});
 
-function emptyView({ state, scale }: PageHandlers): ReactElement {
-  const { w, sp } = scale;
+const EMPTY_VIEW: CSSProperties = {
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+};
+
+function emptyView(state: HomePageState, { w, sp }: Scale): ReactElement {
   return (
-    <div style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
+    <div style={EMPTY_VIEW}>
       {textView(NOT_FOUND_TEXT, StyleColors.white)}
       <div style={{ height: w(16) }} />
       <button
@@ -499,39 +573,50 @@ function emptyView({ state, scale }: PageHandlers): ReactElement {
   );
 }
 
+const PAGE_LIST: CSSProperties = {
+  width: "100%",
+  height: "100%",
+  overflowY: "auto",
+  overscrollBehavior: "contain",
+};
+
+const BACKDROP: CSSProperties = {
+  position: "absolute",
+  inset: 0,
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  background: argbToCss(0xff000000),
+};
+
 export function HomePage({ state }: HomePageProps) {
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const scale = useScale();
   const navigator = useNavigator();
   const router = usePressRouter();
-  const handlers: PageHandlers = { state, navigator, router, scale };
+  const handlers = useMemo<PageHandlers>(
+    () => ({ state, navigator, router }),
+    [state, navigator, router],
+  );
+  const layout = useMemo(() => pageLayout(scale), [scale]);
   const { deviceList, hasReport } = snapshot;
 
   const content =
     hasReport && deviceList.length > 0 ? (
-      <div
-        data-testid="page-list"
-        style={{ width: "100%", height: "100%", overflowY: "auto", overscrollBehavior: "contain" }}
-      >
-        {deviceList.map((entry, index) => devicePage(handlers, entry, index))}
+      <div data-testid="page-list" style={PAGE_LIST}>
+        {deviceList.map((entry, index) => (
+          <DevicePage
+            key={entry.value ?? `page-${index}`}
+            handlers={handlers}
+            layout={layout}
+            entry={entry}
+            pageIndex={index}
+          />
+        ))}
       </div>
     ) : (
-      emptyView(handlers)
+      emptyView(state, scale)
     );
 
-  return baseView(
-    <div
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        background: argbToCss(0xff000000),
-      }}
-    >
-      {content}
-    </div>,
-    false,
-  );
+  return baseView(<div style={BACKDROP}>{content}</div>, false);
 }

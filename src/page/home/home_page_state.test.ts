@@ -479,3 +479,88 @@ describe("snapshots", () => {
     expect(calls).toBe(2);
   });
 });
+
+describe("entry identity", () => {
+  /** A, B and C listed, A the current device (a link event for it), nothing reported yet. */
+  async function listed() {
+    const h = await makeHarness();
+    await discover(h, "A", "B", "C");
+    await emit(h.bridge, Event.DEVICE_CONNECT_STATUS, linkEvent("disconnected", "A"));
+    return h;
+  }
+  const entries = (h: Awaited<ReturnType<typeof listed>>) => [...h.state.deviceList];
+
+  it("a status report gives a new object only to the entry it changes", async () => {
+    const h = await listed();
+    const [a, b, c] = entries(h);
+    const before = h.state.getSnapshot();
+    await emit(h.bridge, Event.RECEIVE_BEL_DATA, statusEvent(1));
+    expect(h.state.getSnapshot()).not.toBe(before);
+    const [a1, b1, c1] = entries(h);
+    expect(a1).not.toBe(a);
+    expect(b1).toBe(b);
+    expect(c1).toBe(c);
+    // Switch two stays CLOSE: it keeps its object inside A's new child list.
+    expect(a1?.child?.[1]).toBe(a?.child?.[1]);
+
+    // The same report again changes nothing: every entry and the list itself are kept.
+    const list = h.state.deviceList;
+    const second = h.state.getSnapshot();
+    await emit(h.bridge, Event.RECEIVE_BEL_DATA, statusEvent(1));
+    expect(h.state.getSnapshot()).not.toBe(second);
+    expect(h.state.deviceList).toBe(list);
+  });
+
+  it("a link event keeps entries that are DISCONNECTED with both switches CLOSE already", async () => {
+    const h = await listed();
+    const list = h.state.deviceList;
+    const before = h.state.getSnapshot();
+    await emit(h.bridge, Event.DEVICE_CONNECT_STATUS, linkEvent("disconnected", "B"));
+    expect(h.state.getSnapshot()).not.toBe(before);
+    expect(h.state.deviceAddress).toBe("B");
+    expect(h.state.deviceList).toBe(list);
+  });
+
+  it("an entry that only changes its status keeps its child list", async () => {
+    const h = await listed();
+    // Reported with both switches CLOSE: CONNECTED, switches unchanged.
+    const [a] = entries(h);
+    await emit(h.bridge, Event.RECEIVE_BEL_DATA, statusEvent(0));
+    const [reported] = entries(h);
+    expect(reported?.status).toBe(STATUS.CONNECTED);
+    expect(reported?.child).toBe(a?.child);
+
+    await emit(h.bridge, Event.DEVICE_CONNECT_STATUS, linkEvent("disconnected", "A"));
+    const [closed] = entries(h);
+    expect(closed).not.toBe(reported);
+    expect(closed?.status).toBe(STATUS.DISCONNECTED);
+    expect(closed?.child).toBe(a?.child);
+  });
+
+  it("a connected event keeps the entry that was CONNECTED already", async () => {
+    const h = await listed();
+    await emit(h.bridge, Event.RECEIVE_BEL_DATA, statusEvent(2));
+    const [a] = entries(h);
+    await emit(h.bridge, Event.DEVICE_CONNECT_STATUS, linkEvent("connected", "A"));
+    expect(entries(h)).toHaveLength(1);
+    expect(h.state.deviceList[0]).toBe(a);
+  });
+
+  it("switch names applied again as they are keep the entries; a new name makes a new one", async () => {
+    const h = await listed();
+    await PreferenceTools.put(["A|Lamp|", "B|Pump|"]);
+    await h.state.changeDevice();
+    const [a, b, c] = entries(h);
+    expect([a?.child?.[0]?.title, b?.child?.[0]?.title]).toEqual(["Lamp", "Pump"]);
+
+    await PreferenceTools.put(["A|Lamp|", "B|Well|"]);
+    const before = h.state.getSnapshot();
+    await h.state.changeDevice();
+    expect(h.state.getSnapshot()).not.toBe(before);
+    const [a1, b1, c1] = entries(h);
+    expect(a1).toBe(a);
+    expect(b1).not.toBe(b);
+    expect(b1?.child?.[0]?.title).toBe("Well");
+    expect(c1).toBe(c);
+  });
+});

@@ -49,7 +49,7 @@ export interface HomePageSnapshot {
   readonly hasReport: boolean;
 }
 
-/** One switch image of one page build: its press and release go to the state that made it. */
+/** A switch image's control for one press; press and release go to the state that made it. */
 export interface SwitchControl {
   readonly imagePath: string;
   readonly width: number;
@@ -80,33 +80,72 @@ const INITIAL_SNAPSHOT: HomePageSnapshot = Object.freeze({
   hasReport: false,
 });
 
+const isFrozenList = (list: readonly Model[]) =>
+  Object.isFrozen(list) && list.every((item) => Object.isFrozen(item));
+
 function freezeEntry(entry: Model): Model {
-  if (Object.isFrozen(entry) && (entry.child === null || Object.isFrozen(entry.child))) {
-    return entry;
-  }
-  const child = entry.child && Object.freeze(entry.child.map(freezeEntry));
+  const frozenChild = entry.child === null || isFrozenList(entry.child);
+  if (Object.isFrozen(entry) && frozenChild) return entry;
+  // A child list taken over from an earlier entry stays that same list.
+  const child = frozenChild ? entry.child : Object.freeze(entry.child.map(freezeEntry));
   return Object.freeze({ ...entry, child });
 }
 
+/**
+ * The switches with the given states. Unchanged switches keep their objects, and the child list
+ * itself is kept when none changes, so the screen can skip whatever did not change.
+ */
 function mapSwitches(entry: Model, status: (index: number) => STATUS): Model["child"] {
-  return entry.child && entry.child.map((sw, index) => ({ ...sw, status: status(index) }));
+  const child = entry.child;
+  if (!child || child.every((sw, index) => sw.status === status(index))) return child;
+  return child.map((sw, index) => {
+    const next = status(index);
+    return sw.status === next ? sw : { ...sw, status: next };
+  });
+}
+
+/** The entry with the given status and switches; the entry itself when that changes nothing. */
+function withStates(entry: Model, status: STATUS, switches: (index: number) => STATUS): Model {
+  const child = mapSwitches(entry, switches);
+  if (entry.status === status && child === entry.child) return entry;
+  return { ...entry, status, child };
 }
 
 /** DISCONNECTED, with both switches CLOSE. */
 function disconnectedEntry(entry: Model): Model {
-  return { ...entry, status: STATUS.DISCONNECTED, child: mapSwitches(entry, () => STATUS.CLOSE) };
+  return withStates(entry, STATUS.DISCONNECTED, () => STATUS.CLOSE);
 }
 
 /** CONNECTED, with the switches as the controller reported them. */
 function reportedEntry(entry: Model, status: InstructModel): Model {
   const open = (on: boolean) => (on ? STATUS.OPEN : STATUS.CLOSE);
-  return {
-    ...entry,
-    status: STATUS.CONNECTED,
-    child: mapSwitches(entry, (index) =>
-      index === 0 ? open(status.oneOpen) : index === 1 ? open(status.twoOpen) : STATUS.CLOSE,
-    ),
-  };
+  return withStates(entry, STATUS.CONNECTED, (index) =>
+    index === 0 ? open(status.oneOpen) : index === 1 ? open(status.twoOpen) : STATUS.CLOSE,
+  );
+}
+
+/** Whether two entries hold the same fields, their switches included. */
+function sameModel(a: Model, b: Model): boolean {
+  if (a === b) return true;
+  if (a.title !== b.title || a.value !== b.value || a.rssi !== b.rssi || a.status !== b.status) {
+    return false;
+  }
+  if (a.child === null || b.child === null) return a.child === b.child;
+  const other = b.child;
+  return (
+    a.child.length === other.length &&
+    a.child.every((sw, index) => {
+      const twin = other[index];
+      return twin !== undefined && sameModel(sw, twin);
+    })
+  );
+}
+
+/** The earlier list when no entry changed identity. */
+function keepList(before: readonly Model[], after: readonly Model[]): readonly Model[] {
+  return before.length === after.length && after.every((entry, i) => entry === before[i])
+    ? before
+    : after;
 }
 
 function wait(ms: number): Promise<void> {
@@ -170,7 +209,11 @@ export class HomePageState {
 
   /** Changes fields in one piece and has the screen rebuilt; an empty patch only rebuilds. */
   private update(patch: Patch): void {
-    const deviceList = patch.deviceList && Object.freeze(patch.deviceList.map(freezeEntry));
+    const given = patch.deviceList;
+    const deviceList =
+      given && given !== this.snapshot.deviceList
+        ? Object.freeze(given.map(freezeEntry))
+        : undefined;
     this.snapshot = Object.freeze({
       ...this.snapshot,
       ...patch,
@@ -288,8 +331,15 @@ export class HomePageState {
       return;
     }
     // A record with too few pieces ends the reading there; what came before it stays applied.
-    const { list } = applyRecords(this.snapshot.deviceList, records);
-    if (list !== this.snapshot.deviceList) this.update({ deviceList: list });
+    const before = this.snapshot.deviceList;
+    const { list } = applyRecords(before, records);
+    if (list === before) return;
+    // A record that names a switch as it is already named keeps that entry as it was.
+    const named = list.map((entry, i) => {
+      const old = before[i];
+      return old && sameModel(old, entry) ? old : entry;
+    });
+    this.update({ deviceList: keepList(before, named) });
   }
 
   /** Starts the reconnect timer, which keeps status for its whole life. */
@@ -367,7 +417,7 @@ export class HomePageState {
     for (const entry of this.snapshot.deviceList) {
       if (connected && entry.value === deviceAddress) {
         // The connected controller stays alone in the list.
-        linked = { ...entry, status: STATUS.CONNECTED };
+        linked = entry.status === STATUS.CONNECTED ? entry : { ...entry, status: STATUS.CONNECTED };
         break;
       }
       walked.push(disconnectedEntry(entry));
@@ -377,7 +427,7 @@ export class HomePageState {
       connectStatus,
       deviceName,
       deviceAddress,
-      deviceList: linked ? [linked] : walked,
+      deviceList: keepList(this.snapshot.deviceList, linked ? [linked] : walked),
     });
     if (linked) void this.saveLaterDeviceInfo(deviceName, deviceAddress);
   }
@@ -388,12 +438,13 @@ export class HomePageState {
     const lastStatus = InstructUtils.instructStatus(report.code);
     const { deviceAddress } = this.snapshot;
     let { oneOpen, twoOpen } = this.snapshot;
-    const deviceList = this.snapshot.deviceList.map((entry) => {
+    const reported = this.snapshot.deviceList.map((entry) => {
       if (!lastStatus || entry.value !== deviceAddress) return disconnectedEntry(entry);
       oneOpen = lastStatus.oneOpen;
       twoOpen = lastStatus.twoOpen;
       return reportedEntry(entry, lastStatus);
     });
+    const deviceList = keepList(this.snapshot.deviceList, reported);
     this.update({ lastStatus, deviceList, oneOpen, twoOpen });
     void Loading.getInstance().dismiss();
   }
