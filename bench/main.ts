@@ -109,7 +109,7 @@ async function longRunFigures(quick: boolean): Promise<Figure[]> {
     },
     {
       figure: "long run: heap growth",
-      measured: `${round(growth, 3)} MB over ${result.cycles} drops (simulator's request log kept whole: ${round(withLog.heapGrowthBytes / MB, 2)} MB)`,
+      measured: `${round(growth, 3)} MB over ${result.cycles} drops (with the simulator's own capped request log: ${round(withLog.heapGrowthBytes / MB, 2)} MB)`,
       ratio: `${round(growth, 3)} MB`,
       goal: "<= 1 MB",
       pass: growth <= 1,
@@ -168,7 +168,7 @@ async function measure(options: Options): Promise<{ figures: Figure[]; notes: st
     }
     if (browserSuites.length > 0) {
       notes.push(
-        "In the browser figures the demo's simulator panel is muted (it redraws itself on every request); the scale row's data has its cost (manyWithDemoPanel).",
+        "In the browser figures the demo's simulator panel is muted (it redraws itself once a frame while open); the scale row's data has its cost (manyWithDemoPanel).",
       );
       // The production build with the simulator reachable from the page, as the browser tests use it.
       const served = await serveApp();

@@ -55,7 +55,7 @@ export interface Probe {
   /** Whether the probe has the page's simulator (it takes it the moment the page offers it). */
   hasSim(): boolean;
   /**
-   * Silences the simulator's other subscribers (the demo's panel, which redraws itself on every
+   * Silences the simulator's other subscribers (the demo's panel, which redraws itself once a frame on any
    * request): they are demo furniture, not the app. Only those subscribed after the probe.
    */
   muteOtherSubscribers(muted: boolean): number;

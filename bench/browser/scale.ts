@@ -189,7 +189,7 @@ export async function scaleSuite(
     await sleep(500);
     const many = await framePresses(page, options.presses);
     const quietScroll = dropped(await scrollAll(page), frame);
-    // The demo's panel redraws itself on every request; how much that adds, for the record.
+    // The demo's panel redraws itself once a frame while open; how much that adds, for the record.
     await inProbe(page, (probe) => probe.muteOtherSubscribers(false), null);
     const withPanel = await framePresses(page, Math.max(5, Math.round(options.presses / 3)));
     await inProbe(page, (probe) => probe.muteOtherSubscribers(true), null);
