@@ -17,7 +17,7 @@ interface SimControl {
   readonly controllers: { address: string }[];
   readonly scanning: boolean;
   removeController(address: string): void;
-  addController(spec: { address: string; name: string; rssi: number; inRange?: boolean }): void;
+  addController(setup: { address: string; name: string; rssi: number; inRange?: boolean }): void;
   setInRange(address: string, inRange: boolean): void;
 }
 

@@ -138,7 +138,7 @@ export class Simulator {
       this.events.connectStatus(up, this.devices.get(address)?.name ?? "", address);
       this.changed();
     });
-    for (const spec of options.controllers ?? []) this.addController(spec);
+    for (const setup of options.controllers ?? []) this.addController(setup);
   }
 
   /** Answers the app's requests from now on. */
@@ -190,18 +190,18 @@ export class Simulator {
     return () => this.listeners.delete(listener);
   }
 
-  addController(spec: SimControllerSpec): void {
-    if (this.devices.has(spec.address)) {
-      throw new Error(`a simulated controller with the address ${spec.address} exists already`);
+  addController(setup: SimControllerSpec): void {
+    if (this.devices.has(setup.address)) {
+      throw new Error(`a simulated controller with the address ${setup.address} exists already`);
     }
-    this.devices.set(spec.address, {
-      address: spec.address,
-      name: spec.name,
-      rssi: spec.rssi,
+    this.devices.set(setup.address, {
+      address: setup.address,
+      name: setup.name,
+      rssi: setup.rssi,
       manufacturer:
-        spec.manufacturer === undefined ? kt6Manufacturer(spec.address) : spec.manufacturer,
-      code: (spec.code ?? 0) & 0x0f,
-      inRange: spec.inRange ?? true,
+        setup.manufacturer === undefined ? kt6Manufacturer(setup.address) : setup.manufacturer,
+      code: (setup.code ?? 0) & 0x0f,
+      inRange: setup.inRange ?? true,
     });
     this.changed();
   }

@@ -155,8 +155,8 @@ export class AppPage {
     return this.sim((sim, a, r) => sim.setInRange(a, r), address, inRange);
   }
 
-  addController(spec: SimControllerSpec): Promise<void> {
-    return this.sim((sim, s) => sim.addController(s), spec);
+  addController(setup: SimControllerSpec): Promise<void> {
+    return this.sim((sim, s) => sim.addController(s), setup);
   }
 
   /** Advertisements at exactly each controller's RSSI from now on. */
