@@ -41,24 +41,26 @@ async function productionBuild(run: () => Promise<unknown>): Promise<void> {
   }
 }
 
-/**
- * Builds the app into a fresh temporary folder (never the user's dist/), exactly as shipped, and
- * serves it. The demo offers its simulator to the page itself (window.__kt6sim).
- */
-export async function serveApp(): Promise<ServedApp> {
-  const outDir = await mkdtemp(join(tmpdir(), "zelt-e2e-"));
-  const configFile = join(ROOT, "vite.config.ts");
+/** A production build of the project at root, made in a fresh temporary folder and served. */
+export async function serveBuild(options: {
+  readonly root: string;
+  readonly configFile: string;
+  /** Start of the temporary folder's name. */
+  readonly prefix: string;
+}): Promise<ServedApp> {
+  const { root, configFile } = options;
+  const outDir = await mkdtemp(join(tmpdir(), options.prefix));
   try {
     await productionBuild(() =>
       build({
-        root: ROOT,
+        root,
         configFile,
         logLevel: "warn",
         build: { outDir, emptyOutDir: true },
       }),
     );
     const server = await preview({
-      root: ROOT,
+      root,
       configFile,
       logLevel: "warn",
       build: { outDir },
@@ -66,7 +68,7 @@ export async function serveApp(): Promise<ServedApp> {
       preview: { host: "127.0.0.1", port: 0, strictPort: true, open: false },
     });
     const address = server.httpServer.address() as AddressInfo | null;
-    if (!address) throw new Error("The preview server did not start listening.");
+    if (!address) throw new Error(`The preview server of ${root} did not start listening.`);
     return {
       url: `http://127.0.0.1:${address.port}/`,
       outDir,
@@ -79,6 +81,14 @@ export async function serveApp(): Promise<ServedApp> {
     await rm(outDir, { recursive: true, force: true });
     throw error;
   }
+}
+
+/**
+ * Builds the app into a fresh temporary folder (never the user's dist/), exactly as shipped, and
+ * serves it. The demo offers its simulator to the page itself (window.__kt6sim).
+ */
+export function serveApp(): Promise<ServedApp> {
+  return serveBuild({ root: ROOT, configFile: join(ROOT, "vite.config.ts"), prefix: "zelt-e2e-" });
 }
 
 /**
