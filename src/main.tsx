@@ -86,12 +86,17 @@ function Unsupported({ message, demo }: { message: string; demo: string }) {
   );
 }
 
-/** The demo's simulator panel, folded at a corner the home screen leaves free. */
+/**
+ * The demo's simulator panel, folded at a corner the home screen leaves free. Open, it keeps to
+ * the margin beside the phone frame (the frame is 375:667 and as tall as the window), and only on
+ * a window too narrow for that does it cover the app.
+ */
 function panelHost(): HTMLElement {
   const host = document.createElement("details");
   host.className = "sim-panel-host";
   host.style.cssText =
     "position: fixed; left: 0; bottom: 0; z-index: 2000; max-height: 100%; max-width: 100%;" +
+    "width: max(280px, calc((100vw - 100vh * 375 / 667) / 2 - 8px)); box-sizing: border-box;" +
     "overflow: auto; background: #f4f4f4; color: #111; border-top-right-radius: 8px;";
   const summary = document.createElement("summary");
   summary.textContent = "Simulator";
