@@ -1,16 +1,6 @@
 // The home screen: one full-window page per listed controller (switches, name plates, connect,
 // settings, rename), or the "KT-6 not found" view. It renders HomePageState and forwards touches.
-import {
-  memo,
-  useEffect,
-  useMemo,
-  useRef,
-  useSyncExternalStore,
-  type CSSProperties,
-  type KeyboardEvent as ReactKeyboardEvent,
-  type PointerEvent as ReactPointerEvent,
-  type ReactElement,
-} from "react";
+import { memo, useMemo, useSyncExternalStore, type CSSProperties, type ReactElement } from "react";
 import { useNavigator, type NavigatorApi } from "../../app/navigator";
 import type { Scale } from "../../app/scaling";
 import { useScale } from "../../app/use_scale";
@@ -19,9 +9,11 @@ import { DeviceUtils } from "../../utils/device_utils";
 import { STATUS } from "../../utils/enum_common";
 import type { Model } from "../../utils/model";
 import { baseView, textView } from "../../widget/base_view";
+import { BluetoothIcon, GearIcon } from "../../widget/icons";
 import { DevicePreferencesPage } from "../device_preferences/device_preferences_page";
 import { SettingsPage } from "../settings/settings_page";
-import type { HomePageState, SwitchControl } from "./home_page_state";
+import type { HomePageState } from "./home_page_state";
+import { type ControlFactory, type PressRouter, usePressRouter } from "./use_press_router";
 
 export const IMAGES = {
   deviceBackground: "assets/images/image_background_device.png",
@@ -76,170 +68,6 @@ function centred(width: number): CSSProperties {
     marginRight: "auto",
     width,
   };
-}
-
-/* ---- presses and releases ---- */
-
-const KEYBOARD = "keyboard";
-const pointerKey = (id: number) => `pointer:${id}`;
-const isPressKey = (key: string) => key === " " || key === "Enter";
-
-/** Makes the control of one press. */
-type ControlFactory = () => SwitchControl;
-
-interface HeldPress {
-  readonly control: SwitchControl;
-  readonly element: Element;
-  /** A touch that the browser took over for scrolling: it ends when the finger lifts. */
-  awaitingLift: boolean;
-}
-
-interface PressRouter {
-  pointerDown(event: ReactPointerEvent<HTMLElement>, control: ControlFactory): void;
-  keyDown(event: ReactKeyboardEvent<HTMLElement>, control: ControlFactory): void;
-}
-
-/**
- * Routes each release to the control that got its press. Every press gets a control of its own,
- * made at the press with empty mode texts, as a freshly built page would give it; the router keeps
- * it by pointer and takes the release from the window, so the release reaches that control even
- * when the page was rebuilt or the switch's element replaced in between. The router itself never
- * changes, so the memoized pages that hold it are not redrawn for it.
- */
-function usePressRouter(): PressRouter {
-  const held = useRef(new Map<string, HeldPress>());
-
-  useEffect(() => {
-    const presses = held.current;
-    const release = (key: string) => {
-      const press = presses.get(key);
-      if (!press) return;
-      presses.delete(key);
-      press.control.onRelease();
-    };
-    const onPointerEnd = (event: PointerEvent) => {
-      const key = pointerKey(event.pointerId);
-      const press = presses.get(key);
-      if (!press) return;
-      // A finger that scrolls the list gets pointercancel when the scroll starts; lifting it is
-      // still the release of its press.
-      if (
-        event.type === "pointercancel" &&
-        event.pointerType === "touch" &&
-        "ontouchend" in window
-      ) {
-        press.awaitingLift = true;
-        return;
-      }
-      release(key);
-    };
-    const onTouchEnd = (event: TouchEvent) => {
-      for (const [key, press] of [...presses]) {
-        if (!press.awaitingLift) continue;
-        const lifted = Array.from(event.changedTouches).some(
-          (touch) =>
-            !press.element.isConnected ||
-            (touch.target instanceof Node && press.element.contains(touch.target)),
-        );
-        if (lifted) release(key);
-      }
-    };
-    const onKeyUp = (event: KeyboardEvent) => {
-      if (isPressKey(event.key)) release(KEYBOARD);
-    };
-    // A key held while the window loses focus never sends its keyup here.
-    const onBlur = () => release(KEYBOARD);
-    window.addEventListener("pointerup", onPointerEnd);
-    window.addEventListener("pointercancel", onPointerEnd);
-    window.addEventListener("touchend", onTouchEnd);
-    window.addEventListener("touchcancel", onTouchEnd);
-    window.addEventListener("keyup", onKeyUp);
-    window.addEventListener("blur", onBlur);
-    return () => {
-      window.removeEventListener("pointerup", onPointerEnd);
-      window.removeEventListener("pointercancel", onPointerEnd);
-      window.removeEventListener("touchend", onTouchEnd);
-      window.removeEventListener("touchcancel", onTouchEnd);
-      window.removeEventListener("keyup", onKeyUp);
-      window.removeEventListener("blur", onBlur);
-      presses.clear();
-    };
-  }, []);
-
-  return useMemo<PressRouter>(() => {
-    const press = (key: string, makeControl: ControlFactory, element: Element) => {
-      const presses = held.current;
-      // A press whose end never came is ended before the new one starts.
-      const earlier = presses.get(key);
-      if (earlier) {
-        presses.delete(key);
-        earlier.control.onRelease();
-      }
-      const control = makeControl();
-      presses.set(key, { control, element, awaitingLift: false });
-      control.onPress().catch(drop);
-    };
-    return {
-      pointerDown(event, control) {
-        if (event.pointerType === "mouse" && event.button !== 0) return;
-        const element = event.currentTarget;
-        try {
-          // The release comes to this element wherever the pointer goes meanwhile.
-          element.setPointerCapture(event.pointerId);
-        } catch {
-          // No capture for this pointer; the window still hears its release.
-        }
-        press(pointerKey(event.pointerId), control, element);
-      },
-      keyDown(event, control) {
-        if (!isPressKey(event.key)) return;
-        event.preventDefault();
-        if (event.repeat || held.current.has(KEYBOARD)) return;
-        press(KEYBOARD, control, event.currentTarget);
-      },
-    };
-  }, []);
-}
-
-/* ---- icons (drawn for this app) ---- */
-
-function BluetoothIcon({ size }: { size: number }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <polyline
-        points="6.5,7 17,17.5 12,22 12,2 17,6.5 6.5,17"
-        fill="none"
-        stroke={WHITE()}
-        strokeWidth="2"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
-
-const GEAR_TEETH = [0, 45, 90, 135, 180, 225, 270, 315];
-
-function GearIcon({ size }: { size: number }) {
-  const white = WHITE();
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <g fill={white}>
-        {GEAR_TEETH.map((angle) => (
-          <rect
-            key={angle}
-            x="10.4"
-            y="1.6"
-            width="3.2"
-            height="5"
-            rx="0.8"
-            transform={`rotate(${angle} 12 12)`}
-          />
-        ))}
-      </g>
-      <circle cx="12" cy="12" r="5.6" fill="none" stroke={white} strokeWidth="3.2" />
-    </svg>
-  );
 }
 
 /* ---- the page ---- */

@@ -1,0 +1,133 @@
+// Routing of switch presses: every press gets a control of its own, and its release (pointer,
+// touch or key) reaches that control whatever happened to the page in between.
+import {
+  useEffect,
+  useMemo,
+  useRef,
+  type KeyboardEvent as ReactKeyboardEvent,
+  type PointerEvent as ReactPointerEvent,
+} from "react";
+import type { SwitchControl } from "./home_page_state";
+
+const drop = (): undefined => undefined;
+
+const KEYBOARD = "keyboard";
+const pointerKey = (id: number) => `pointer:${id}`;
+const isPressKey = (key: string) => key === " " || key === "Enter";
+
+/** Makes the control of one press. */
+export type ControlFactory = () => SwitchControl;
+
+interface HeldPress {
+  readonly control: SwitchControl;
+  readonly element: Element;
+  /** A touch that the browser took over for scrolling: it ends when the finger lifts. */
+  awaitingLift: boolean;
+}
+
+export interface PressRouter {
+  pointerDown(event: ReactPointerEvent<HTMLElement>, control: ControlFactory): void;
+  keyDown(event: ReactKeyboardEvent<HTMLElement>, control: ControlFactory): void;
+}
+
+/**
+ * Routes each release to the control that got its press. Every press gets a control of its own,
+ * made at the press with empty mode texts, as a freshly built page would give it; the router keeps
+ * it by pointer and takes the release from the window, so the release reaches that control even
+ * when the page was rebuilt or the switch's element replaced in between. The router itself never
+ * changes, so the memoized pages that hold it are not redrawn for it.
+ */
+export function usePressRouter(): PressRouter {
+  const held = useRef(new Map<string, HeldPress>());
+
+  useEffect(() => {
+    const presses = held.current;
+    const release = (key: string) => {
+      const press = presses.get(key);
+      if (!press) return;
+      presses.delete(key);
+      press.control.onRelease();
+    };
+    const onPointerEnd = (event: PointerEvent) => {
+      const key = pointerKey(event.pointerId);
+      const press = presses.get(key);
+      if (!press) return;
+      // A finger that scrolls the list gets pointercancel when the scroll starts; lifting it is
+      // still the release of its press.
+      if (
+        event.type === "pointercancel" &&
+        event.pointerType === "touch" &&
+        "ontouchend" in window
+      ) {
+        press.awaitingLift = true;
+        return;
+      }
+      release(key);
+    };
+    const onTouchEnd = (event: TouchEvent) => {
+      for (const [key, press] of [...presses]) {
+        if (!press.awaitingLift) continue;
+        const lifted = Array.from(event.changedTouches).some(
+          (touch) =>
+            !press.element.isConnected ||
+            (touch.target instanceof Node && press.element.contains(touch.target)),
+        );
+        if (lifted) release(key);
+      }
+    };
+    const onKeyUp = (event: KeyboardEvent) => {
+      if (isPressKey(event.key)) release(KEYBOARD);
+    };
+    // A key held while the window loses focus never sends its keyup here.
+    const onBlur = () => release(KEYBOARD);
+    window.addEventListener("pointerup", onPointerEnd);
+    window.addEventListener("pointercancel", onPointerEnd);
+    window.addEventListener("touchend", onTouchEnd);
+    window.addEventListener("touchcancel", onTouchEnd);
+    window.addEventListener("keyup", onKeyUp);
+    window.addEventListener("blur", onBlur);
+    return () => {
+      window.removeEventListener("pointerup", onPointerEnd);
+      window.removeEventListener("pointercancel", onPointerEnd);
+      window.removeEventListener("touchend", onTouchEnd);
+      window.removeEventListener("touchcancel", onTouchEnd);
+      window.removeEventListener("keyup", onKeyUp);
+      window.removeEventListener("blur", onBlur);
+      presses.clear();
+    };
+  }, []);
+
+  return useMemo<PressRouter>(() => {
+    const press = (key: string, makeControl: ControlFactory, element: Element) => {
+      const presses = held.current;
+      // A press whose end never came is ended before the new one starts.
+      const earlier = presses.get(key);
+      if (earlier) {
+        presses.delete(key);
+        earlier.control.onRelease();
+      }
+      const control = makeControl();
+      presses.set(key, { control, element, awaitingLift: false });
+      control.onPress().catch(drop);
+    };
+    return {
+      pointerDown(event, control) {
+        if (event.pointerType === "mouse" && event.button !== 0) return;
+        const element = event.currentTarget;
+        try {
+          // The release comes to this element wherever the pointer goes meanwhile.
+          element.setPointerCapture(event.pointerId);
+        } catch {
+          // No capture for this pointer; the window still hears its release.
+        }
+        press(pointerKey(event.pointerId), control, element);
+      },
+      keyDown(event, control) {
+        if (!isPressKey(event.key)) return;
+        event.preventDefault();
+        if (event.repeat || held.current.has(KEYBOARD)) return;
+        press(KEYBOARD, control, event.currentTarget);
+      },
+    };
+  }, []);
+}
