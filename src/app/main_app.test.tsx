@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, render, screen, waitFor } from "@testing-library/react";
-import { resetLocalizations, type AssetReader } from "../lang/index";
+import { resetLocalizations } from "../lang/index";
 import { Loading, resetLoading } from "../tools/loading_tools";
 import { MainApp } from "./main_app";
 import { useNavigator } from "./navigator";
@@ -8,6 +8,7 @@ import type { Size } from "./scaling";
 import type { AppLifecyclePort, TitlePort, ViewportPort } from "./shell_ports";
 import { resetShellOverlays } from "./shell_overlays";
 import { useScale } from "./use_scale";
+import { fakeAssets } from "../test/fake_assets";
 
 function fakeViewport(initial: Size): ViewportPort & { resize(size: Size): void } {
   let size = initial;
@@ -21,20 +22,6 @@ function fakeViewport(initial: Size): ViewportPort & { resize(size: Size): void 
     resize(next) {
       size = next;
       act(() => listeners.forEach((listener) => listener()));
-    },
-  };
-}
-
-function fakeAssets(files: Record<string, string>): AssetReader & { reads: string[] } {
-  const reads: string[] = [];
-  return {
-    reads,
-    readText(path) {
-      reads.push(path);
-      const text = files[path];
-      return text === undefined
-        ? Promise.reject(new Error(`missing ${path}`))
-        : Promise.resolve(text);
     },
   };
 }

@@ -6,24 +6,9 @@ import {
   resetLocalizations,
   resolveLocale,
   setAssetReader,
-  type AssetReader,
 } from "./index";
 import { appLocale, canonicalCountryCode, localeFromTag, localeToTag } from "./locale";
-
-/** Text assets in memory; records every path asked for. */
-function fakeAssets(files: Record<string, string>): AssetReader & { reads: string[] } {
-  const reads: string[] = [];
-  return {
-    reads,
-    readText(path) {
-      reads.push(path);
-      const text = files[path];
-      return text === undefined
-        ? Promise.reject(new Error(`missing ${path}`))
-        : Promise.resolve(text);
-    },
-  };
-}
+import { fakeAssets } from "../test/fake_assets";
 
 const ALL_FILES = {
   "locale/cn.json": '{"title":"cn title"}',
