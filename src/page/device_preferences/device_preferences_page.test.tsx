@@ -49,6 +49,23 @@ function stateOf<T>(promise: Promise<T>): Promise<T | "open"> {
   ]);
 }
 
+/** A store whose first load waits until releaseLoad(), so a save can be caught mid-read. */
+function heldStore(initial: [string, string][]) {
+  let releaseLoad: () => void = () => undefined;
+  const loaded = new Promise<void>((resolve) => (releaseLoad = resolve));
+  const entries = new Map(initial);
+  configurePreferences({
+    load: async () => {
+      await loaded;
+      return entries;
+    },
+    write: async (key, value) => {
+      entries.set(key, value);
+    },
+  });
+  return { entries, releaseLoad: () => releaseLoad() };
+}
+
 describe("DevicePreferencesPage naming a switch", () => {
   it("shows the controller's name, the switch's name as hint, the address and the button", () => {
     openNaming(1);
@@ -126,18 +143,7 @@ describe("DevicePreferencesPage naming a switch", () => {
   });
 
   it("a second press while the save waits for its read closes this screen once, not the one under it", async () => {
-    let releaseLoad: () => void = () => undefined;
-    const loaded = new Promise<void>((resolve) => (releaseLoad = resolve));
-    const entries = new Map([["DEVICE_INFO", JSON.stringify(["X|a|b"])]]);
-    configurePreferences({
-      load: async () => {
-        await loaded;
-        return entries;
-      },
-      write: async (key, value) => {
-        entries.set(key, value);
-      },
-    });
+    const { entries, releaseLoad } = heldStore([["DEVICE_INFO", JSON.stringify(["X|a|b"])]]);
     const user = userEvent.setup();
     const view = renderScreens(<p>home screen</p>);
     const under = view.open(() => <p>screen under</p>);
@@ -158,18 +164,7 @@ describe("DevicePreferencesPage naming a switch", () => {
   });
 
   it("a back action while the save waits stores nothing", async () => {
-    let releaseLoad: () => void = () => undefined;
-    const loaded = new Promise<void>((resolve) => (releaseLoad = resolve));
-    const entries = new Map<string, string>();
-    configurePreferences({
-      load: async () => {
-        await loaded;
-        return entries;
-      },
-      write: async (key, value) => {
-        entries.set(key, value);
-      },
-    });
+    const { releaseLoad } = heldStore([]);
     const user = userEvent.setup();
     const { closed } = openNaming(0);
     await user.type(field(), "Lamp");
