@@ -9,7 +9,10 @@ export function createAppLifecycle(): AppLifecyclePort {
   return Capacitor.isNativePlatform() ? nativeAppLifecycle() : webAppLifecycle(window);
 }
 
-/** Android's back button; exit ends the activity (the process exits with status 0). */
+/**
+ * Android's back button. Exit finishes the activity through App.exitApp, and the activity then
+ * ends the process with exit status 0 (MainActivity.onDestroy).
+ */
 export function nativeAppLifecycle(): AppLifecyclePort {
   return {
     onBack(listener) {

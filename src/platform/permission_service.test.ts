@@ -1,112 +1,118 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { permissionArray } from "../tools/rermission_tools";
+import { permissionArray, requestPermiss, setPermissionService } from "../tools/rermission_tools";
+import { FakeRuntimePermissions, type UserChoice } from "./fake_runtime_permissions";
 import { createAndroidPermissionService, statusOf } from "./permission_service";
 
-const plugin = vi.hoisted(() => ({
-  initialize: vi.fn<(options?: { androidNeverForLocation?: boolean }) => Promise<void>>(),
-  openAppSettings: vi.fn<() => Promise<void>>(),
-  checkPermissions: vi.fn<() => Promise<Record<string, string>>>(),
-}));
+const ble = vi.hoisted(() => ({ openAppSettings: vi.fn(() => Promise.resolve()) }));
+vi.mock("@capacitor-community/bluetooth-le", () => ({ BleClient: ble }));
 
-vi.mock("@capacitor-community/bluetooth-le", () => ({
-  BleClient: { initialize: plugin.initialize, openAppSettings: plugin.openAppSettings },
-  BluetoothLe: { checkPermissions: plugin.checkPermissions },
-}));
+const FINE = "android.permission.ACCESS_FINE_LOCATION";
+const COARSE = "android.permission.ACCESS_COARSE_LOCATION";
+const SCAN = "android.permission.BLUETOOTH_SCAN";
+const ADVERTISE = "android.permission.BLUETOOTH_ADVERTISE";
+const CONNECT = "android.permission.BLUETOOTH_CONNECT";
 
-/** What Capacitor reports for the plugin's aliases on Android 12 and later, scan and connect asked. */
-const android12 = (scan: string, connect: string) => ({
-  ACCESS_COARSE_LOCATION: "prompt",
-  ACCESS_FINE_LOCATION: "prompt",
-  BLUETOOTH: "prompt",
-  BLUETOOTH_ADMIN: "prompt",
-  BLUETOOTH_SCAN: scan,
-  BLUETOOTH_CONNECT: connect,
-});
+function phone(sdk: number, choices: Record<string, UserChoice> = {}) {
+  const plugin = new FakeRuntimePermissions(sdk);
+  plugin.choices = choices;
+  const service = createAndroidPermissionService({ plugin });
+  return { plugin, service, ask: () => service.request(permissionArray()) };
+}
 
-beforeEach(() => {
-  vi.resetAllMocks();
-  plugin.initialize.mockResolvedValue(undefined);
-  plugin.openAppSettings.mockResolvedValue(undefined);
-});
+beforeEach(() => vi.clearAllMocks());
 
 describe("Android permission service", () => {
-  it.each<[string, Record<string, string>, object]>([
-    [
-      "Android 12, both granted",
-      android12("granted", "granted"),
-      { bluetoothScan: "granted", bluetoothConnect: "granted" },
-    ],
-    [
-      "Android 12, refused once and refused for good",
-      android12("prompt-with-rationale", "denied"),
-      { bluetoothScan: "denied", bluetoothConnect: "permanentlyDenied" },
-    ],
-    [
-      "Android 11, location refused for good",
-      {
-        ACCESS_COARSE_LOCATION: "denied",
-        ACCESS_FINE_LOCATION: "denied",
-        BLUETOOTH: "granted",
-        BLUETOOTH_ADMIN: "granted",
-        BLUETOOTH_SCAN: "prompt",
-        BLUETOOTH_CONNECT: "prompt",
-      },
-      { location: "permanentlyDenied", bluetooth: "granted" },
-    ],
-    [
-      "approximate location only",
-      { ACCESS_COARSE_LOCATION: "granted", ACCESS_FINE_LOCATION: "denied" },
-      { location: "granted" },
-    ],
-  ])("answers %s with the statuses of what was asked", async (_, states, answer) => {
-    plugin.checkPermissions.mockResolvedValue(states);
-    expect(await createAndroidPermissionService().request(permissionArray())).toEqual(answer);
-    expect(plugin.initialize).toHaveBeenCalledExactlyOnceWith({ androidNeverForLocation: true });
-  });
-
-  it("reads the statuses also when the plugin refuses to start for a denial", async () => {
-    plugin.initialize.mockRejectedValue(new Error("Permission denied."));
-    plugin.checkPermissions.mockResolvedValue(android12("denied", "denied"));
-    const answer = await createAndroidPermissionService().request(permissionArray());
-    expect(answer).toEqual({
-      bluetoothScan: "permanentlyDenied",
-      bluetoothConnect: "permanentlyDenied",
+  it("asks Android 12 and later for location, scan, advertise and connect in one request", async () => {
+    const { plugin, ask } = phone(36, { [FINE]: "allow", [COARSE]: "allow", [SCAN]: "allow" });
+    expect(await ask()).toEqual({
+      location: "granted",
+      bluetoothScan: "granted",
+      bluetoothAdvertise: "denied",
+      bluetoothConnect: "denied",
     });
+    expect(plugin.systemRequests).toEqual([[FINE, COARSE, SCAN, ADVERTISE, CONNECT]]);
   });
 
-  it.each<[string, () => void]>([
-    [
-      "the plugin is missing",
-      () =>
-        plugin.initialize.mockRejectedValue(
-          Object.assign(new Error("not implemented"), { code: "UNIMPLEMENTED" }),
-        ),
-    ],
-    [
-      "the states cannot be read",
-      () => plugin.checkPermissions.mockRejectedValue(new Error("gone")),
-    ],
-  ])("fails the request when %s", async (_, breakIt) => {
-    plugin.checkPermissions.mockResolvedValue(android12("granted", "granted"));
-    breakIt();
-    await expect(createAndroidPermissionService().request(permissionArray())).rejects.toThrow();
+  it("asks Android 11 and earlier for location and the install-time Bluetooth permissions", async () => {
+    const { plugin, ask } = phone(30);
+    expect(await ask()).toEqual({ location: "denied", bluetooth: "granted" });
+    // Only location has a dialog: the old Bluetooth permissions come with the installation.
+    expect(plugin.dialogs).toEqual([FINE, COARSE]);
   });
 
-  it("opens the app's settings page through the plugin", async () => {
+  it("tells a refusal that may be asked again from one for good, which shows no dialog", async () => {
+    const { plugin, ask } = phone(34, { [CONNECT]: "allow", [ADVERTISE]: "denyForGood" });
+    expect(await ask()).toMatchObject({
+      bluetoothScan: "denied",
+      bluetoothAdvertise: "permanentlyDenied",
+      bluetoothConnect: "granted",
+    });
+    // Refused a second time: final from Android 11 on.
+    expect(await ask()).toMatchObject({
+      location: "permanentlyDenied",
+      bluetoothScan: "permanentlyDenied",
+    });
+    plugin.dialogs.length = 0;
+    expect(await ask()).toMatchObject({
+      bluetoothScan: "permanentlyDenied",
+      bluetoothConnect: "granted",
+    });
+    expect(plugin.dialogs).toEqual([]);
+  });
+
+  it("counts approximate location alone as not granted, as Capacitor does for a partial alias", async () => {
+    const { ask } = phone(33, { [COARSE]: "allow" });
+    expect(await ask()).toMatchObject({ location: "denied" });
+  });
+
+  it("fails the request when the plugin is not there", async () => {
+    const { plugin, ask } = phone(36);
+    plugin.missing = true;
+    await expect(ask()).rejects.toMatchObject({ code: "UNIMPLEMENTED" });
+  });
+
+  it("opens the app's settings page through the Bluetooth LE plugin", async () => {
     await createAndroidPermissionService().openAppSettings();
-    expect(plugin.openAppSettings).toHaveBeenCalledOnce();
+    expect(ble.openAppSettings).toHaveBeenCalledOnce();
+  });
+});
+
+describe("requestPermiss on an Android phone", () => {
+  it.each<[string, number, Record<string, UserChoice>, boolean, boolean]>([
+    ["Android 16, only Bluetooth connect allowed", 36, { [CONNECT]: "allow" }, true, false],
+    [
+      "Android 16, everything refused for good",
+      36,
+      {
+        [FINE]: "denyForGood",
+        [COARSE]: "denyForGood",
+        [SCAN]: "denyForGood",
+        [ADVERTISE]: "denyForGood",
+        [CONNECT]: "denyForGood",
+      },
+      false,
+      true,
+    ],
+    ["Android 11, location refused", 30, {}, true, false],
+  ])("%s: calls back %s, settings page %s", async (_, sdk, choices, granted, settings) => {
+    const { service } = phone(sdk, choices);
+    setPermissionService(service);
+    const callback = vi.fn();
+    await requestPermiss(callback);
+    setPermissionService(undefined);
+    expect(callback.mock.calls).toEqual([[granted]]);
+    expect(ble.openAppSettings).toHaveBeenCalledTimes(settings ? 1 : 0);
   });
 });
 
 describe("statusOf", () => {
-  it.each<[(string | undefined)[], string | undefined]>([
-    [["granted", "denied"], "granted"],
-    [["prompt-with-rationale", "denied"], "denied"],
-    [["denied", "prompt"], "permanentlyDenied"],
-    [["prompt"], undefined],
-    [[undefined], undefined],
-    [[], undefined],
-  ])("reduces %j to %s", (states, status) => {
-    expect(statusOf(states as Parameters<typeof statusOf>[0])).toBe(status);
+  it.each([
+    ["granted", "granted"],
+    ["prompt-with-rationale", "denied"],
+    ["prompt", "denied"],
+    ["denied", "permanentlyDenied"],
+    [undefined, undefined],
+  ] as const)("reads %s as %s", (state, status) => {
+    expect(statusOf(state)).toBe(status);
   });
 });

@@ -1,80 +1,62 @@
-// The runtime-permission service on Android, over the Bluetooth LE plugin's own permission
-// handling (@capacitor-community/bluetooth-le) rather than a native plugin of our own: the plugin
-// already declares the Bluetooth and location permissions and knows which of them the running
-// Android version needs, and Capacitor gives every plugin a way to read their states. So no Java
-// or Kotlin code of ours has to be kept in step with the plugin's.
-//
-// The request is the plugin's `initialize`, which asks in one system request for what this
-// version needs (Android 12 and later: scan and connect; before: location and the old Bluetooth
-// permissions). Its own verdict (all granted, Bluetooth present) is not the question here, so the
-// statuses are then read one by one with Capacitor's `checkPermissions`.
-import { BleClient, BluetoothLe } from "@capacitor-community/bluetooth-le";
-import {
-  Permission,
-  type PermissionService,
-  type PermissionStatus,
-} from "../tools/rermission_tools";
+// The runtime-permission service on Android, over the app's own Capacitor plugin
+// "RuntimePermissions" (android/app/src/main/java/com/zelt/kt6connect/RuntimePermissionsPlugin.java).
+// The plugin declares one alias per permission of the request, under the names the app uses, asks
+// for all of them in one system request, and answers the state that Capacitor keeps for each alias
+// that the running Android version has (Android 12 and later: location, scan, advertise, connect;
+// before: location and the old install-time Bluetooth permissions). The app's settings page is
+// opened by the Bluetooth LE plugin, which has that call already.
+import { BleClient } from "@capacitor-community/bluetooth-le";
+import { registerPlugin, type PermissionState } from "@capacitor/core";
+import type { Permission, PermissionService, PermissionStatus } from "../tools/rermission_tools";
 
-/** Capacitor's permission states, as `checkPermissions` reports them per plugin alias. */
-type AliasState = "granted" | "denied" | "prompt" | "prompt-with-rationale";
-
-interface PermissionReader {
-  checkPermissions(): Promise<Partial<Record<string, AliasState>>>;
+export interface RuntimePermissionsPlugin {
+  /** One system request for the aliases; a state for each one this Android version has. */
+  request(options: {
+    permissions: readonly string[];
+  }): Promise<Partial<Record<string, PermissionState>>>;
 }
 
-/** The plugin's aliases behind each permission; the app never advertises, so it asks for none. */
-const ALIASES: Record<Permission, readonly string[]> = {
-  [Permission.location]: ["ACCESS_FINE_LOCATION", "ACCESS_COARSE_LOCATION"],
-  [Permission.bluetooth]: ["BLUETOOTH"],
-  [Permission.bluetoothScan]: ["BLUETOOTH_SCAN"],
-  [Permission.bluetoothAdvertise]: [],
-  [Permission.bluetoothConnect]: ["BLUETOOTH_CONNECT"],
-};
-
-/** Capacitor's codes for a plugin or method that is not there: the request cannot be made. */
-const MISSING_PLUGIN = new Set(["UNIMPLEMENTED", "UNAVAILABLE"]);
+export const RuntimePermissions = registerPlugin<RuntimePermissionsPlugin>("RuntimePermissions");
 
 /**
- * One permission's status from its aliases' states, or undefined when none of them was asked for
- * on this Android version (Capacitor then still says "prompt").
- * Capacitor keeps "denied" only for a refusal after which the system shows no dialog again, and
- * "prompt-with-rationale" for one after which it may ask again.
+ * A permission's status from the state Capacitor keeps for it: "denied" only for a refusal after
+ * which the system shows no dialog again, "prompt-with-rationale" for one after which it may ask
+ * again; "prompt" after a request means the answer was left open, so it may be asked again too.
  */
-export function statusOf(
-  states: readonly (AliasState | undefined)[],
-): PermissionStatus | undefined {
-  if (states.includes("granted")) return "granted";
-  if (states.includes("prompt-with-rationale")) return "denied";
-  if (states.includes("denied")) return "permanentlyDenied";
-  return undefined;
+export function statusOf(state: PermissionState | undefined): PermissionStatus | undefined {
+  switch (state) {
+    case "granted":
+      return "granted";
+    case "prompt":
+    case "prompt-with-rationale":
+      return "denied";
+    case "denied":
+      return "permanentlyDenied";
+    default:
+      return undefined;
+  }
 }
 
-function codeOf(error: unknown): string {
-  const code = typeof error === "object" && error !== null && "code" in error ? error.code : "";
-  return typeof code === "string" ? code : "";
+export interface AndroidPermissionDeps {
+  readonly plugin?: RuntimePermissionsPlugin;
+  readonly openAppSettings?: () => Promise<void>;
 }
 
-export function createAndroidPermissionService(): PermissionService {
-  const reader = BluetoothLe as typeof BluetoothLe & PermissionReader;
+export function createAndroidPermissionService({
+  plugin = RuntimePermissions,
+  openAppSettings = () => BleClient.openAppSettings(),
+}: AndroidPermissionDeps = {}): PermissionService {
   return {
     async request(permissions) {
-      try {
-        // Scanning for a relay controller never derives a location: the manifest says so too.
-        await BleClient.initialize({ androidNeverForLocation: true });
-      } catch (error) {
-        // A refusal is answered below, status by status; a missing plugin is a failed request.
-        if (MISSING_PLUGIN.has(codeOf(error))) throw error;
-      }
-      const states = await reader.checkPermissions();
+      // The aliases are the permissions' own names; a missing plugin rejects, failing the request.
+      const states = await plugin.request({ permissions: [...permissions] });
       const answer: Partial<Record<Permission, PermissionStatus>> = {};
       for (const permission of permissions) {
-        const status = statusOf(ALIASES[permission].map((alias) => states[alias]));
+        const status = statusOf(states[permission]);
         if (status !== undefined) answer[permission] = status;
       }
       return answer;
     },
-    async openAppSettings() {
-      await BleClient.openAppSettings();
-    },
+    openAppSettings,
   };
 }

@@ -6,8 +6,23 @@ import com.getcapacitor.BridgeActivity;
 public class MainActivity extends BridgeActivity {
     @Override
     public void onCreate(Bundle savedInstanceState) {
+        // The app's own plugins are not in the generated plugin list: they are added before the bridge starts.
+        registerPlugin(RuntimePermissionsPlugin.class);
         super.onCreate(savedInstanceState);
         // The app's texts keep their designed sizes: the system font-size setting does not scale them.
-        getBridge().getWebView().getSettings().setTextZoom(100);
+        if (getBridge() != null) {
+            getBridge().getWebView().getSettings().setTextZoom(100);
+        }
+    }
+
+    @Override
+    public void onDestroy() {
+        boolean leaving = isFinishing();
+        super.onDestroy();
+        // The home screen's exit ends the process, so no Bluetooth link outlives the app: a
+        // controller that stayed connected would stop advertising and not be found on the next start.
+        if (leaving) {
+            System.exit(0);
+        }
     }
 }
