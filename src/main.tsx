@@ -16,6 +16,7 @@ import { HomePage } from "./page/home/home_page";
 import { HomePageState } from "./page/home/home_page_state";
 import { createAppLifecycle } from "./platform/app_lifecycle";
 import { fetchAssetReader } from "./platform/assets";
+import { createNavigationBar } from "./platform/navigation_bar";
 import { lockPortrait } from "./platform/orientation";
 import { createAndroidPermissionService } from "./platform/permission_service";
 import { CapacitorKeyValueStore } from "./platform/preferences_store";
@@ -136,6 +137,7 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
       <MainApp
         home={<HomePage state={state} />}
         lifecycle={createAppLifecycle()}
+        navigationBar={createNavigationBar(env.platform)}
         assets={env.assets ?? fetchAssetReader()}
         overlays={
           <>

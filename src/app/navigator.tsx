@@ -2,13 +2,20 @@ import {
   createContext,
   use,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useState,
   useSyncExternalStore,
   type ReactNode,
 } from "react";
+import { AppBarTracker, HOME_LAYER } from "./app_bar_tracker";
 import { PageStack, type Close } from "./page_stack";
-import { NO_LIFECYCLE, type AppLifecyclePort } from "./shell_ports";
+import {
+  NO_LIFECYCLE,
+  NO_NAVIGATION_BAR,
+  type AppLifecyclePort,
+  type NavigationBarPort,
+} from "./shell_ports";
 
 export interface NavigatorApi {
   /** Opens a full page above the others; settles with what it closes with (undefined on back). */
@@ -38,11 +45,23 @@ export function useNavigator(): NavigatorApi {
   return use(NavigatorContext) ?? OUTSIDE_NAVIGATOR;
 }
 
+const AppBarContext = createContext<AppBarTracker | null>(null);
+const LayerContext = createContext(HOME_LAYER);
+
+/** Called by an app bar: while it is mounted, its screen counts as showing one. */
+export function useAppBarShown(): void {
+  const tracker = use(AppBarContext);
+  const layer = use(LayerContext);
+  useEffect(() => tracker?.shown(layer), [tracker, layer]);
+}
+
 export interface NavigatorProviderProps {
   /** The first screen; it stays mounted, with its state, under every screen opened later. */
   home: ReactNode;
   /** Source of the system back action and the way to end the app. */
   lifecycle?: AppLifecyclePort;
+  /** Told whether the screen on top shows an app bar. */
+  navigationBar?: NavigationBarPort;
 }
 
 const layerStyle = {
@@ -52,9 +71,19 @@ const layerStyle = {
   background: "#000",
 } as const;
 
-export function NavigatorProvider({ home, lifecycle = NO_LIFECYCLE }: NavigatorProviderProps) {
+export function NavigatorProvider({
+  home,
+  lifecycle = NO_LIFECYCLE,
+  navigationBar = NO_NAVIGATION_BAR,
+}: NavigatorProviderProps) {
   const [stack] = useState(() => new PageStack<ReactNode>());
   const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot, stack.getSnapshot);
+  const appBars = useMemo(() => new AppBarTracker(navigationBar), [navigationBar]);
+  const topLayer = entries.at(-1)?.id ?? HOME_LAYER;
+  // The top is set while the screens are laid out, and applied after their app bars have
+  // registered (children's effects run before this one's).
+  useLayoutEffect(() => appBars.setTop(topLayer), [appBars, topLayer]);
+  useEffect(() => appBars.apply(), [appBars, topLayer]);
 
   const actions = useMemo(
     () => ({
@@ -75,7 +104,7 @@ export function NavigatorProvider({ home, lifecycle = NO_LIFECYCLE }: NavigatorP
 
   const topIndex = entries.length - 1;
   return (
-    <>
+    <AppBarContext value={appBars}>
       <NavigatorContext value={homeApi}>
         <div className="kt6-page" style={layerStyle} {...coveredProps(topIndex >= 0)}>
           {home}
@@ -83,16 +112,18 @@ export function NavigatorProvider({ home, lifecycle = NO_LIFECYCLE }: NavigatorP
       </NavigatorContext>
       {entries.map((entry, index) => (
         <NavigatorContext key={entry.id} value={pageApi}>
-          <div
-            className="kt6-page kt6-page-pushed"
-            style={layerStyle}
-            {...coveredProps(index < topIndex)}
-          >
-            {entry.build(entry.close)}
-          </div>
+          <LayerContext value={entry.id}>
+            <div
+              className="kt6-page kt6-page-pushed"
+              style={layerStyle}
+              {...coveredProps(index < topIndex)}
+            >
+              {entry.build(entry.close)}
+            </div>
+          </LayerContext>
         </NavigatorContext>
       ))}
-    </>
+    </AppBarContext>
   );
 }
 

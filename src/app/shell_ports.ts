@@ -10,6 +10,11 @@ export interface AppLifecyclePort {
   exit(): void;
 }
 
+export interface NavigationBarPort {
+  /** True: the system navigation bar draws its icons dark; false: back to the system's default. */
+  setDarkIcons(dark: boolean): void;
+}
+
 export interface TitlePort {
   setTitle(title: string): void;
 }
@@ -23,6 +28,11 @@ export interface ViewportPort {
 export const NO_LIFECYCLE: AppLifecyclePort = {
   onBack: () => () => undefined,
   exit: () => undefined,
+};
+
+/** Where there is no system navigation bar (iOS, a browser). */
+export const NO_NAVIGATION_BAR: NavigationBarPort = {
+  setDarkIcons: () => undefined,
 };
 
 export const documentTitle: TitlePort = {

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactElement, ReactNode } from "react";
-import { useNavigator } from "../app/navigator";
+import { useAppBarShown, useNavigator } from "../app/navigator";
 import { useScale } from "../app/use_scale";
 import { argbToCss, BLACK, BUTTON_GREEN, StyleColors } from "../style/style_colors";
 
@@ -95,6 +95,8 @@ const backButtonStyle: CSSProperties = {
 
 function AppBar({ title, actions }: { title: string; actions: readonly ReactNode[] | null }) {
   const navigator = useNavigator();
+  // While it shows, the system navigation bar draws its icons dark.
+  useAppBarShown();
   return (
     <header className="kt6-app-bar" style={appBarStyle}>
       {navigator.canPop ? (

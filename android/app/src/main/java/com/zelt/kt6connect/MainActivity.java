@@ -8,6 +8,7 @@ public class MainActivity extends BridgeActivity {
     public void onCreate(Bundle savedInstanceState) {
         // The app's own plugins are not in the generated plugin list: they are added before the bridge starts.
         registerPlugin(RuntimePermissionsPlugin.class);
+        registerPlugin(SystemNavigationBarPlugin.class);
         super.onCreate(savedInstanceState);
         // The app's texts keep their designed sizes: the system font-size setting does not scale them.
         if (getBridge() != null) {
