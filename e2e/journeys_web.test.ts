@@ -68,4 +68,28 @@ describe("with Web Bluetooth and an emulated KT-6", () => {
     ]);
     kt6.assertHealthy();
   });
+
+  it("a One Shot long press returns the output although the controller's reports come late", async () => {
+    await idle();
+    await app.devicePage(NAME).getByRole("button", { name: "Settings" }).click();
+    const oneShot = page.getByRole("group", { name: "Switch1" }).getByRole("radio", {
+      name: "One Shot",
+    });
+    await oneShot.click();
+    await expect.poll(() => oneShot.getAttribute("aria-checked")).toBe("true");
+    await page.getByRole("button", { name: "Back" }).click();
+    await app.devicePage(NAME).waitFor({ timeout: WAIT_MS });
+
+    // Both outputs on; each report comes well after the next flip is due.
+    const writesBefore = kt6.received.filter((r) => r.type === "write").length;
+    kt6.readDelayMs = 400;
+    await app.press(app.switchOf(NAME, 0), 650);
+    const writes = () => kt6.received.filter((r) => r.type === "write").slice(writesBefore);
+    await expect.poll(() => writes().length, { timeout: WAIT_MS }).toBe(2);
+    expect(writes().map((r) => r.bytes?.[0])).toEqual([0x02, 0x03]);
+    expect(kt6.code).toBe(3);
+    await expect.poll(() => checked(0), { timeout: WAIT_MS }).toBe(true);
+    kt6.readDelayMs = 0;
+    kt6.assertHealthy();
+  });
 });

@@ -8,6 +8,7 @@
 //   kt6.startAdvertising();          // it shows up for watchAdvertisements and the chooser
 //   await kt6.allowChooser(page);    // picks it in the next requestDevice() prompt
 //   kt6.refuseNext("write", 0x80);   // the next write gets a GATT error
+//   kt6.readDelayMs = 400;           // each read answers 400 ms late, as a slow link does
 //   await kt6.dropLink();            // the link breaks (gattserverdisconnected in the page)
 //
 // What the emulation cannot do: push a notification (so reports travel by read here), and survive
@@ -74,6 +75,8 @@ export class EmulatedKt6 {
   rssi: number;
   /** The state of the two outputs and the two linkage options, as the controller reports it. */
   code: number;
+  /** How late each read is answered; the answer carries the state at the time of the read. */
+  readDelayMs = 0;
   readonly received: Received[] = [];
   private readonly payload: number[];
   private readonly properties: CharacteristicProperties;
@@ -210,7 +213,10 @@ export class EmulatedKt6 {
     } else if (event.type === "read") {
       const refusal = this.takeRefusal("read");
       this.received.push({ type: "read", ...(refusal ? { outcome: "refused" as const } : {}) });
-      await respond(refusal, refusal ? undefined : [this.code]);
+      const code = this.code;
+      if (this.readDelayMs > 0)
+        await new Promise((resolve) => setTimeout(resolve, this.readDelayMs));
+      await respond(refusal, refusal ? undefined : [code]);
     } else {
       this.received.push({ type: event.type });
       await respond(0);

@@ -25,6 +25,7 @@ import {
   readStatusCode,
   readText,
 } from "./device_events";
+import { OneShotPulses, type Pulse, type SwitchIndex } from "./one_shot_pulse";
 import { renameCommand } from "./rename_text";
 
 /** Period of a reconnect timer; its first tick comes one period after the start. */
@@ -161,6 +162,7 @@ export class HomePageState {
   private readonly listeners = new Set<() => void>();
   private timer: ReconnectTimer | null = null;
   private started = false;
+  private readonly pulses = new OneShotPulses();
 
   constructor(options: { platform: PlatformFacts }) {
     this.platform = options.platform;
@@ -430,6 +432,7 @@ export class HomePageState {
       deviceList: keepList(this.snapshot.deviceList, linked ? [linked] : walked),
     });
     if (linked) void this.saveLaterDeviceInfo(deviceName, deviceAddress);
+    if (connected) this.resendReturns(deviceAddress);
   }
 
   private onReceiveData(args: ChannelMap): void {
@@ -447,6 +450,7 @@ export class HomePageState {
     const deviceList = keepList(this.snapshot.deviceList, reported);
     this.update({ lastStatus, deviceList, oneOpen, twoOpen });
     void Loading.getInstance().dismiss();
+    this.resendReturns(deviceAddress);
   }
 
   // --- switching ---
@@ -459,10 +463,16 @@ export class HomePageState {
     switchIndex: number,
     address: string,
   ): SwitchControl {
-    const index: 0 | 1 = switchIndex === 0 ? 0 : 1;
+    const index: SwitchIndex = switchIndex === 0 ? 0 : 1;
     let oneMode = "";
     let twoMode = "";
     const isOneShot = () => (index === 0 ? oneMode : twoMode) === ONE_SHOT_MODE;
+    // The latest press: a pulse once its mode reads found this switch One Shot before the release.
+    let press: { released: boolean; pulse: Pulse | null } | null = null;
+    const plainFlip = () => {
+      this.changeStatus(index);
+      void this.sendData(address);
+    };
     return Object.freeze({
       imagePath,
       width,
@@ -477,6 +487,9 @@ export class HomePageState {
         return twoMode;
       },
       onPress: async (): Promise<void> => {
+        const own: { released: boolean; pulse: Pulse | null } = { released: false, pulse: null };
+        press = own;
+        this.pulses.pressed(address, index);
         this.update({});
         try {
           oneMode = await PreferencesUtils.get(PreferenceKeys.DEVICE_ONE_MODE);
@@ -484,17 +497,43 @@ export class HomePageState {
         } catch {
           return;
         }
+        // A release that came before the reads acted on the old texts; this press stays plain.
+        if (isOneShot() && !own.released) own.pulse = this.pulses.begin(index);
         // One wait at most, whichever switch is One Shot.
         if (oneMode === ONE_SHOT_MODE || twoMode === ONE_SHOT_MODE) await wait(ONE_SHOT_WAIT_MS);
-        this.changeStatus(index);
-        void this.sendData(address);
+        if (own.pulse) this.pulseFlip(own.pulse, address);
+        else plainFlip();
       },
       onRelease: (): void => {
+        const own = press;
+        if (own) own.released = true;
         if (!isOneShot()) return;
-        this.changeStatus(index);
-        void this.sendData(address);
+        if (own?.pulse) this.pulseFlip(own.pulse, address);
+        else plainFlip();
       },
     });
+  }
+
+  /** One flip of a One Shot pulse; a return that fails waits for the controller's link. */
+  private pulseFlip(pulse: Pulse, address: string): void {
+    const { lastStatus } = this.snapshot;
+    const key = pulse.index === 0 ? "oneOpen" : "twoOpen";
+    const flip = this.pulses.flip(pulse, lastStatus ? lastStatus[key] : this.snapshot[key]);
+    if (!flip) return;
+    this.update({ [key]: flip.state });
+    void this.sendCommand(address).then((sent) => {
+      if (!sent && flip.isReturn) this.pulses.returnFailed(address, pulse.index, flip.state);
+    });
+  }
+
+  /** Sends the returns that failed before, once, now that the controller shows its link. */
+  private resendReturns(address: string): void {
+    const returns = this.pulses.takeReturns(address);
+    if (returns.length === 0) return;
+    const patch: Patch = {};
+    for (const { index, state } of returns) patch[index === 0 ? "oneOpen" : "twoOpen"] = state;
+    this.update(patch);
+    void this.sendData(address);
   }
 
   /** Flips the wanted state of a switch, from the last report when there is one. */
@@ -505,6 +544,11 @@ export class HomePageState {
   }
 
   async sendData(address: string): Promise<void> {
+    await this.sendCommand(address);
+  }
+
+  /** The switch command and then a status read; false when the command failed. */
+  private async sendCommand(address: string): Promise<boolean> {
     try {
       await this.send(Request.SEND_BEL_DATA, {
         [Key.DEVICE_ADDRESS]: address,
@@ -512,9 +556,10 @@ export class HomePageState {
         [Key.IS_RADIX]: RADIX_HEX,
       });
     } catch {
-      return;
+      return false;
     }
     void this.receviceData(address);
+    return true;
   }
 
   /** Renames the controller over the air; the listed title stays as it is. */

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Event, Key, Request } from "../../link/catalogue";
+import { ChannelError } from "../../link/channel";
 import { linkageFlags } from "../../link/linkage_flags";
 import { ALTERNATE_MODE, ONE_SHOT_MODE } from "../../utils/enum_common";
 import { ONE_SHOT_WAIT_MS } from "./home_page_state";
@@ -128,19 +129,6 @@ describe("press and release", () => {
     expect(log.map(([, data]) => data)).toEqual(["0000", "0000"]);
   });
 
-  it("One Shot with a report and none in between sends the same state twice", async () => {
-    const h = await makeHarness({ prefs: modes(SHOT, ALT) });
-    await discover(h, "A");
-    await emit(h.bridge, Event.DEVICE_CONNECT_STATUS, linkEvent("disconnected", "A"));
-    await emit(h.bridge, Event.RECEIVE_BEL_DATA, statusEvent(0));
-    const log = commandLog(h);
-    await pressAndRelease(h, 0, 800);
-    expect(log).toEqual([
-      [500, "0107"],
-      [800, "0107"],
-    ]);
-  });
-
   it("sends both linkage flags with the wanted state", async () => {
     const h = await makeHarness();
     const log = commandLog(h);
@@ -191,6 +179,167 @@ describe("press and release", () => {
     h.state.changeStatus(1);
     expect([h.state.oneOpen, h.state.twoOpen]).toEqual([false, true]);
     expect(h.state.deviceList).toBe(list);
+  });
+});
+
+/**
+ * A controller behind the scripted bridge: a switch command sets its status code, and each status
+ * read reports that code after readDelayMs. A controller out of reach refuses both.
+ */
+function controller(h: Harness, options: { code: number; readDelayMs?: number }) {
+  const start = Date.now();
+  const kt6 = { code: options.code, up: true, refuseReads: 0, commands: [] as [number, string][] };
+  const reachable = () => {
+    if (!kt6.up) throw new ChannelError("not-connected", "the controller is not connected");
+  };
+  h.bridge.on(Request.SEND_BEL_DATA, (args) => {
+    reachable();
+    const data = String((args as Record<string, unknown>)[Key.PORT_DATA]);
+    kt6.commands.push([Date.now() - start, data]);
+    kt6.code = parseInt(data.slice(0, 2), 16);
+    return null;
+  });
+  h.bridge.on(Request.RECEIVE_BEL_DATA, () => {
+    reachable();
+    if (kt6.refuseReads > 0) {
+      kt6.refuseReads--;
+      throw new ChannelError("gatt-error", "the read was refused");
+    }
+    const code = kt6.code;
+    setTimeout(
+      () => void emit(h.bridge, Event.RECEIVE_BEL_DATA, statusEvent(code)),
+      options.readDelayMs ?? 0,
+    );
+    return null;
+  });
+  return kt6;
+}
+
+/** Controller A listed, connected and reported with code, switch modes as given. */
+async function connectedTo(prefs: Record<string, string>, code: number, readDelayMs = 0) {
+  const h = await makeHarness({ prefs });
+  await discover(h, "A");
+  await emit(h.bridge, Event.DEVICE_CONNECT_STATUS, linkEvent("connected", "A"));
+  await emit(h.bridge, Event.RECEIVE_BEL_DATA, statusEvent(code));
+  h.bridge.clear();
+  return { h, kt6: controller(h, { code, readDelayMs }) };
+}
+
+async function pressFor(h: Harness, switchIndex: number, holdMs: number, tailMs = 2000) {
+  const control = h.state.controlButton("img", 200, 200, 0, switchIndex, "A");
+  void control.onPress();
+  await vi.advanceTimersByTimeAsync(holdMs);
+  control.onRelease();
+  await vi.advanceTimersByTimeAsync(tailMs);
+}
+
+describe("a One Shot pulse returns", () => {
+  it.each<
+    [string, { code: number; index?: number; holdMs: number; readDelayMs: number }, string[]]
+  >([
+    [
+      "long press, report 400 ms late",
+      { code: 0, holdMs: 650, readDelayMs: 400 },
+      ["0107", "0000"],
+    ],
+    ["quick tap, report 1 s late", { code: 0, holdMs: 50, readDelayMs: 1000 }, ["0107", "0000"]],
+    ["from on, back to on", { code: 1, holdMs: 650, readDelayMs: 400 }, ["0000", "0107"]],
+    [
+      "switch two, with switch one's reported bit",
+      { code: 3, index: 1, holdMs: 650, readDelayMs: 400 },
+      ["0107", "0309"],
+    ],
+  ])("%s", async (_, { code, index = 0, holdMs, readDelayMs }, expected) => {
+    const { h, kt6 } = await connectedTo(modes(SHOT, SHOT), code, readDelayMs);
+    await pressFor(h, index, holdMs);
+    const [first, second] =
+      holdMs < ONE_SHOT_WAIT_MS ? [holdMs, ONE_SHOT_WAIT_MS] : [ONE_SHOT_WAIT_MS, holdMs];
+    expect(kt6.commands).toEqual([
+      [first, expected[0]],
+      [second, expected[1]],
+    ]);
+    expect(kt6.code).toBe(code);
+  });
+
+  it("returns after a refused status read", async () => {
+    const { h, kt6 } = await connectedTo(modes(SHOT, ALT), 0);
+    kt6.refuseReads = 1;
+    await pressFor(h, 0, 800);
+    expect(kt6.commands).toEqual([
+      [500, "0107"],
+      [800, "0000"],
+    ]);
+  });
+
+  it.each([
+    ["its next connected event", linkEvent("connected", "A")],
+    ["its next status report", statusEvent(1)],
+  ] as const)("a return lost to a link drop is sent again once, on %s", async (_, event) => {
+    const { h, kt6 } = await connectedTo(modes(SHOT, ALT), 0, 100);
+    const control = h.state.controlButton("img", 200, 200, 0, 0, "A");
+    void control.onPress();
+    await vi.advanceTimersByTimeAsync(700);
+    kt6.up = false;
+    await emit(h.bridge, Event.DEVICE_CONNECT_STATUS, linkEvent("disconnected", "A"));
+    control.onRelease();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(kt6.commands.map(([, data]) => data)).toEqual(["0107"]);
+    expect(kt6.code).toBe(1);
+
+    kt6.up = true;
+    const method = "CONNECT_STATUS" in event ? Event.DEVICE_CONNECT_STATUS : Event.RECEIVE_BEL_DATA;
+    await emit(h.bridge, method, event);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(kt6.commands.map(([, data]) => data)).toEqual(["0107", "0000"]);
+    expect(kt6.code).toBe(0);
+    // Once: later signs of the link send nothing more.
+    await emit(h.bridge, Event.DEVICE_CONNECT_STATUS, linkEvent("connected", "A"));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(kt6.commands).toHaveLength(2);
+  });
+
+  it("a lost return is dropped once that switch is pressed anew", async () => {
+    const { h, kt6 } = await connectedTo(modes(SHOT, ALT), 0);
+    kt6.up = false;
+    await pressFor(h, 0, 600);
+    // The link is back before any sign of it: the new press decides, and no old return cuts in.
+    kt6.up = true;
+    await pressFor(h, 0, 600);
+    expect(kt6.commands.map(([, data]) => data)).toEqual(["0107", "0000"]);
+  });
+
+  it("a lost return whose resend fails too is not tried a third time", async () => {
+    const { h, kt6 } = await connectedTo(modes(SHOT, ALT), 0);
+    const attempts = () => h.bridge.methods.filter((m) => m === Request.SEND_BEL_DATA).length;
+    kt6.up = false;
+    await pressFor(h, 0, 600);
+    await emit(h.bridge, Event.DEVICE_CONNECT_STATUS, linkEvent("connected", "A"));
+    expect(attempts()).toBe(3);
+    kt6.up = true;
+    await emit(h.bridge, Event.DEVICE_CONNECT_STATUS, linkEvent("connected", "A"));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(attempts()).toBe(3);
+  });
+
+  it("a second press during the pulse holds the output until the last pulse returns", async () => {
+    const { h, kt6 } = await connectedTo(modes(SHOT, ALT), 0, 1000);
+    const first = h.state.controlButton("img", 200, 200, 0, 0, "A");
+    const second = h.state.controlButton("img", 200, 200, 0, 0, "A");
+    void first.onPress();
+    await vi.advanceTimersByTimeAsync(50);
+    first.onRelease();
+    await vi.advanceTimersByTimeAsync(150);
+    void second.onPress();
+    await vi.advanceTimersByTimeAsync(50);
+    second.onRelease();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(kt6.commands).toEqual([
+      [50, "0107"],
+      [250, "0107"],
+      [500, "0107"],
+      [700, "0000"],
+    ]);
+    expect(kt6.code).toBe(0);
   });
 });
 

@@ -1,0 +1,76 @@
+// The two flips of a One Shot pulse. A flip taken from the last report alone sends the same state
+// twice when no new report has come between them, and leaves a momentary output on; so the second
+// flip of a pulse puts the switch back to the state it had before the first. Pulses on the same
+// switch that overlap hold the output until the last of them returns.
+
+export type SwitchIndex = 0 | 1;
+
+/** One press of a One Shot switch: its first and its return flip. */
+export interface Pulse {
+  readonly index: SwitchIndex;
+  flips: number;
+}
+
+/** A return command that did not reach the controller, to be sent once its link is back. */
+export interface PendingReturn {
+  readonly index: SwitchIndex;
+  readonly state: boolean;
+}
+
+interface SwitchPulses {
+  /** The state the switch returns to; taken at the first flip while no pulse was open. */
+  rest: boolean;
+  readonly open: Set<Pulse>;
+}
+
+export class OneShotPulses {
+  private readonly switches: (SwitchPulses | null)[] = [null, null];
+  private readonly pending = new Map<string, Map<SwitchIndex, boolean>>();
+
+  begin(index: SwitchIndex): Pulse {
+    return { index, flips: 0 };
+  }
+
+  /**
+   * The wanted state for the next flip of pulse, where base is the state a plain flip starts
+   * from (the last report, else the wanted flag); null once the pulse has had both its flips.
+   */
+  flip(pulse: Pulse, base: boolean): { state: boolean; isReturn: boolean } | null {
+    if (pulse.flips >= 2) return null;
+    pulse.flips++;
+    if (pulse.flips === 1) {
+      const held = this.switches[pulse.index] ?? { rest: base, open: new Set<Pulse>() };
+      held.open.add(pulse);
+      this.switches[pulse.index] = held;
+      return { state: !held.rest, isReturn: false };
+    }
+    const held = this.switches[pulse.index];
+    if (!held) return null;
+    held.open.delete(pulse);
+    if (held.open.size > 0) return { state: !held.rest, isReturn: true };
+    this.switches[pulse.index] = null;
+    return { state: held.rest, isReturn: true };
+  }
+
+  /** The return of a pulse failed: keep it for that controller's next sign of a link. */
+  returnFailed(address: string, index: SwitchIndex, state: boolean): void {
+    const forAddress = this.pending.get(address) ?? new Map<SwitchIndex, boolean>();
+    forAddress.set(index, state);
+    this.pending.set(address, forAddress);
+  }
+
+  /** A new press of a switch supersedes a return still waiting for it. */
+  pressed(address: string, index: SwitchIndex): void {
+    const forAddress = this.pending.get(address);
+    forAddress?.delete(index);
+    if (forAddress?.size === 0) this.pending.delete(address);
+  }
+
+  /** The returns waiting for the controller at address, handed out once. */
+  takeReturns(address: string): PendingReturn[] {
+    const forAddress = this.pending.get(address);
+    if (!forAddress) return [];
+    this.pending.delete(address);
+    return [...forAddress].map(([index, state]) => ({ index, state }));
+  }
+}
