@@ -103,6 +103,18 @@ describe("connecting", () => {
     expect(await app.devicePages().count()).toBe(1);
   });
 
+  it('a connect that fails takes "Linking" away', async () => {
+    const app = await openApp();
+    // Past the start-up indicator's timer, whose tick would take any indicator away.
+    await page.waitForTimeout(5500);
+    await app.setInRange(GARAGE.address, false);
+    await app.devicePage(GARAGE.name).getByRole("button", { name: "Connect" }).click();
+    await app.status("Linking").waitFor();
+    await app.status("Linking").waitFor({ state: "hidden", timeout: WAIT_MS });
+    const connects = await app.requests("CONNECT_BEL_DEVICE", GARAGE.address);
+    expect(connects.map((entry) => entry.outcome)).toEqual([expect.stringMatching(/out of range/)]);
+  });
+
   it("a weak controller (-83 dBm on its page) shows the toast and is not connected", async () => {
     const app = await AppPage.open(page);
     await app.steadyRssi();

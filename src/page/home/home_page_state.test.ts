@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Event, Key, Request } from "../../link/catalogue";
 import type { ChannelValue } from "../../link/codec";
+import { Loading } from "../../tools/loading_tools";
 import type { PermissionStatus } from "../../tools/rermission_tools";
 import { STATUS } from "../../utils/enum_common";
 import { PreferenceTools, PreferencesUtils } from "../../utils/preferences_utils";
@@ -130,6 +131,41 @@ describe("connect, disconnect and the Bluetooth-icon tap", () => {
     await settle();
     expect(h.sent()).toEqual([CONNECT("Kitchen", "A"), RECEIVE("A")]);
     expect(h.overlay).toEqual([]);
+  });
+
+  it.each([
+    ["its status read fails", Request.RECEIVE_BEL_DATA],
+    ["the bridge reports the connect failed", Request.CONNECT_BEL_DEVICE],
+  ])("a connect takes its Linking away when %s", async (_, failing) => {
+    const h = await makeHarness();
+    h.bridge.failOn(failing);
+    h.state.connect("Kitchen", "A");
+    await settle();
+    expect(h.overlay).toEqual(["show:Linking", "hide"]);
+    expect(Loading.isShowing).toBe(false);
+  });
+
+  it("a failed connect leaves alone an indicator that is not its Linking", async () => {
+    const h = await makeHarness();
+    h.bridge.failOn(Request.RECEIVE_BEL_DATA);
+    h.bridge.hold(Request.SCAN_DEVICE);
+    void h.state.scanDevice();
+    // Asked while "Searching" shows: it shows nothing of its own, so it hides nothing.
+    h.state.connect("Kitchen", "A");
+    await settle();
+    expect(h.overlay).toEqual(["show:Searching"]);
+
+    await emit(h.bridge, Event.RECEIVE_BEL_DATA, statusEvent(0));
+    const read = h.bridge.hold(Request.RECEIVE_BEL_DATA);
+    h.state.connect("Kitchen", "A");
+    await settle();
+    // Its Linking went with a report, and a scan shows "Searching" when the connect fails.
+    await emit(h.bridge, Event.RECEIVE_BEL_DATA, statusEvent(0));
+    void h.state.scanDevice();
+    read.fail();
+    await settle();
+    expect(h.overlay).toEqual(["show:Searching", "hide", "show:Linking", "hide", "show:Searching"]);
+    expect(Loading.isShowing).toBe(true);
   });
 
   it("disconnect asks for data only once DESTROY_BEL_DEVICE is answered", async () => {

@@ -163,6 +163,8 @@ export class HomePageState {
   private timer: ReconnectTimer | null = null;
   private started = false;
   private readonly pulses = new OneShotPulses();
+  /** The connect whose "Linking" shows now; its failure takes the indicator away. */
+  private linking: symbol | null = null;
 
   constructor(options: { platform: PlatformFacts }) {
     this.platform = options.platform;
@@ -266,6 +268,7 @@ export class HomePageState {
   }
 
   async scanDevice(): Promise<void> {
+    if (!Loading.isShowing) this.linking = null;
     Loading.getInstance().show(SEARCHING_TEXT);
     for (const entry of this.snapshot.deviceList) {
       void this.disconnect(entry.title ?? "", entry.value ?? "");
@@ -275,12 +278,20 @@ export class HomePageState {
   }
 
   connect(name: string, address: string, isShow = true): void {
+    const linking = isShow && !Loading.isShowing ? Symbol(LINKING_TEXT) : null;
     if (isShow) Loading.getInstance().show(LINKING_TEXT, { autoDismiss: false });
+    if (linking) this.linking = linking;
+    // "Linking" has no timer of its own: a failed connect would otherwise leave it up for good.
+    const failed = () => {
+      if (!linking || this.linking !== linking) return;
+      this.linking = null;
+      void Loading.getInstance().dismiss();
+    };
     this.send(Request.CONNECT_BEL_DEVICE, {
       [Key.DEVICE_NAME]: name,
       [Key.DEVICE_ADDRESS]: address,
-    }).catch(drop);
-    void this.receviceData(address);
+    }).catch(failed);
+    void this.readStatus(address).then((asked) => asked || failed());
   }
 
   async disconnect(name: string, address: string): Promise<void> {
@@ -296,7 +307,17 @@ export class HomePageState {
   }
 
   async receviceData(address: string): Promise<void> {
-    await this.send(Request.RECEIVE_BEL_DATA, { [Key.DEVICE_ADDRESS]: address }).catch(drop);
+    await this.readStatus(address);
+  }
+
+  /** Asks for the controller's report; false when the bridge could not ask for it. */
+  private async readStatus(address: string): Promise<boolean> {
+    try {
+      await this.send(Request.RECEIVE_BEL_DATA, { [Key.DEVICE_ADDRESS]: address });
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   /** Connects to the remembered controller when it is the one at address and not connected. */
@@ -449,6 +470,7 @@ export class HomePageState {
     });
     const deviceList = keepList(this.snapshot.deviceList, reported);
     this.update({ lastStatus, deviceList, oneOpen, twoOpen });
+    this.linking = null;
     void Loading.getInstance().dismiss();
     this.resendReturns(deviceAddress);
   }
