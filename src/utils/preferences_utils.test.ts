@@ -7,6 +7,7 @@ import {
   PreferenceKeys,
   PreferenceTools,
   PreferencesUtils,
+  UNREADABLE_DEVICE_INFO_KEY,
 } from "./preferences_utils";
 
 /** A store whose writes wait until released, recording the order they reach it. */
@@ -70,6 +71,30 @@ describe("PreferencesUtils and PreferenceTools", () => {
     expect(await PreferencesUtils.get("DEVICE_ADDRESS")).toBe("AA");
     await flushPreferences();
     expect(Object.fromEntries(store.entries)).toEqual(initial);
+  });
+
+  it.each([
+    ["text that is not JSON", "AA|Lamp|Pump"],
+    ["a JSON object", '{"0":"AA|Lamp|Pump"}'],
+    ["a list with an element that is not text", '["AA|a|b", 5]'],
+  ])("put keeps %s under a second key before writing over it", async (_, raw) => {
+    const store = new MemoryKeyValueStore({ DEVICE_INFO: raw });
+    configurePreferences(store);
+    await PreferenceTools.put(["BB|x|y"]);
+    await PreferenceTools.put(["BB|x|z"]);
+    await flushPreferences();
+    expect(Object.fromEntries(store.entries)).toEqual({
+      DEVICE_INFO: '["BB|x|z"]',
+      [UNREADABLE_DEVICE_INFO_KEY]: raw,
+    });
+  });
+
+  it("put over a list it reads whole keeps no second copy", async () => {
+    const store = new MemoryKeyValueStore({ DEVICE_INFO: '["AA|a|b"]' });
+    configurePreferences(store);
+    await PreferenceTools.put(["BB|x|y"]);
+    await flushPreferences();
+    expect(Object.fromEntries(store.entries)).toEqual({ DEVICE_INFO: '["BB|x|y"]' });
   });
 
   it("see a write that nobody waited for, also before the store was loaded", async () => {

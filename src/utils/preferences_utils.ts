@@ -90,27 +90,37 @@ export const PreferencesUtils = {
   },
 };
 
-/** Reads a stored list value. A value that is not a JSON array reads as no list; elements that
- * are not texts are skipped. The stored text itself is left alone until the next put. */
-function parseTextList(raw: string | undefined): string[] | null {
-  if (raw === undefined) return null;
+/** Where put keeps a stored "DEVICE_INFO" that it cannot read whole, before writing over it. */
+export const UNREADABLE_DEVICE_INFO_KEY = "DEVICE_INFO_UNREADABLE";
+
+/** A stored list value, and whether every bit of it was read (a JSON array of texts only). */
+function parseTextList(raw: string | undefined): { list: string[] | null; whole: boolean } {
+  if (raw === undefined) return { list: null, whole: true };
   let parsed: unknown;
   try {
     parsed = JSON.parse(raw);
   } catch {
-    return null;
+    return { list: null, whole: false };
   }
-  if (!Array.isArray(parsed)) return null;
-  return parsed.filter((item): item is string => typeof item === "string");
+  if (!Array.isArray(parsed)) return { list: null, whole: false };
+  const list = parsed.filter((item): item is string => typeof item === "string");
+  return { list, whole: list.length === parsed.length };
 }
 
 export const PreferenceTools = {
-  /** A copy of the switch-name records stored under "DEVICE_INFO", or null when there are none. */
+  /**
+   * A copy of the switch-name records stored under "DEVICE_INFO", or null when there are none.
+   * A value that is not a JSON array reads as no list; elements that are not texts are skipped.
+   */
   async get(): Promise<string[] | null> {
-    return parseTextList((await storeInstance()).read(PreferenceKeys.DEVICE_INFO));
+    return parseTextList((await storeInstance()).read(PreferenceKeys.DEVICE_INFO)).list;
   },
 
-  /** Replaces the stored records with a copy of list; an empty list writes nothing. */
+  /**
+   * Replaces the stored records with a copy of list; an empty list writes nothing. A stored
+   * value that did not read whole is kept under UNREADABLE_DEVICE_INFO_KEY first, so nothing
+   * of it is lost unseen.
+   */
   async put(list: readonly unknown[]): Promise<void> {
     if (list.length === 0) return;
     const copy = list.map((item, index) => {
@@ -119,7 +129,12 @@ export const PreferenceTools = {
       }
       return item;
     });
-    (await storeInstance()).write(PreferenceKeys.DEVICE_INFO, JSON.stringify(copy));
+    const store = await storeInstance();
+    const stored = store.read(PreferenceKeys.DEVICE_INFO);
+    if (stored !== undefined && !parseTextList(stored).whole) {
+      store.write(UNREADABLE_DEVICE_INFO_KEY, stored);
+    }
+    store.write(PreferenceKeys.DEVICE_INFO, JSON.stringify(copy));
   },
 };
 

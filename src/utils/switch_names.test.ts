@@ -9,58 +9,58 @@ const B = "AA:BB:CC:DD:EE:02";
 const titles = (list: readonly Model[]) => list.map((e) => e.child?.map((s) => s.title));
 
 describe("applyRecords", () => {
-  it.each<[string, readonly Model[], string[], (string | null | undefined)[][], number | null]>([
+  it.each<[string, readonly Model[], string[], (string | null | undefined)[][], number[]]>([
     [
       "names switch one and keeps a written default for switch two",
       [newDeviceEntry("KT-6", A, -60)],
       [buildRecord(A, "Lamp", "Switch2")],
       [["Lamp", "Switch2"]],
-      null,
+      [],
     ],
     [
       "leaves a switch whose name field is empty as it was",
       [newDeviceEntry("KT-6", A, -60)],
       [`${A}|Lamp|Switch2`, `${A}||Pump`],
       [["Lamp", "Pump"]],
-      null,
+      [],
     ],
     [
       "lets the later of two records for an address win",
       [newDeviceEntry("KT-6", A, -60)],
       [`${A}|First|Switch2`, `${A}|Second|Switch2`],
       [["Second", "Switch2"]],
-      null,
+      [],
     ],
     [
       "cuts a name at its first bar, the rest landing on switch two",
       [newDeviceEntry("KT-6", A, -60)],
       [buildRecord(A, "x|y", "Switch2")],
       [["x", "y"]],
-      null,
+      [],
     ],
     [
       "does not apply a record whose address differs in letter case",
       [newDeviceEntry("KT-6", A, -60)],
       [`${A.toLowerCase()}|Lamp|Pump`],
       [["Switch1", "Switch2"]],
-      null,
+      [],
     ],
     [
-      "stops at a record of two pieces, keeping what came before",
+      "skips a record of fewer than three pieces and applies the ones after it",
       [newDeviceEntry("KT-6", A, -60), newDeviceEntry("KT-6", B, -70)],
-      [`${A}|Lamp|Pump`, `${B}|Fan`, `${B}|Heater|Light`],
+      [`${A}|Lamp|Pump`, `${B}|Fan`, "", `${B}|Heater|Light`],
       [
         ["Lamp", "Pump"],
-        ["Switch1", "Switch2"],
+        ["Heater", "Light"],
       ],
-      1,
+      [1, 2],
     ],
     [
       "changes nothing for a record of an unknown address",
       [newDeviceEntry("KT-6", A, -60)],
       [`${B}|Lamp|Pump`],
       [["Switch1", "Switch2"]],
-      null,
+      [],
     ],
     [
       "names every entry that has the address",
@@ -71,20 +71,20 @@ describe("applyRecords", () => {
         ["Switch1", "Switch2"],
         ["Lamp", "Pump"],
       ],
-      null,
+      [],
     ],
     [
       "reads an empty list as no change",
       [newDeviceEntry("KT-6", A, -60)],
       [],
       [["Switch1", "Switch2"]],
-      null,
+      [],
     ],
-  ])("%s", (_, devices, records, expected, failedAt) => {
+  ])("%s", (_, devices, records, expected, skipped) => {
     const before = structuredClone(devices);
     const result = applyRecords(devices, records);
     expect(titles(result.list)).toEqual(expected);
-    expect(result.failedAt).toBe(failedAt);
+    expect(result.skipped).toEqual(skipped);
     // Entries are immutable: the caller's list is never changed in place.
     expect(devices).toEqual(before);
   });

@@ -27,10 +27,6 @@ export function recordAddress(record: string): string {
   return record.split(RECORD_SEPARATOR, 1)[0] ?? "";
 }
 
-export class MalformedRecordError extends Error {
-  override name = "MalformedRecordError";
-}
-
 function renameSwitches(entry: Model, { name1, name2 }: SwitchNameRecord): Model {
   const [one, two] = entry.child ?? [];
   if (!one || !two) return entry;
@@ -42,24 +38,28 @@ function renameSwitches(entry: Model, { name1, name2 }: SwitchNameRecord): Model
 
 /**
  * Applies records to a device list, in order, so a later record for an address wins.
- * Reading stops at the first record with fewer than three pieces: `list` then holds what the
- * records before it gave, and `failedAt` is that record's index.
+ * A record with fewer than three pieces is skipped, so one damaged record hides no later name;
+ * `skipped` holds the indexes of those records.
  */
 export function applyRecords(
   devices: readonly Model[],
   records: readonly string[],
-): { list: readonly Model[]; failedAt: number | null } {
+): { list: readonly Model[]; skipped: number[] } {
   let list = devices;
+  const skipped: number[] = [];
   for (const [index, record] of records.entries()) {
     const fields = splitRecord(record);
-    if (!fields) return { list, failedAt: index };
+    if (!fields) {
+      skipped.push(index);
+      continue;
+    }
     if (list.some((entry) => entry.value === fields.address)) {
       list = list.map((entry) =>
         entry.value === fields.address ? renameSwitches(entry, fields) : entry,
       );
     }
   }
-  return { list, failedAt: null };
+  return { list, skipped };
 }
 
 /**

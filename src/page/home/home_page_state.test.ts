@@ -464,9 +464,9 @@ describe("switch names", () => {
     ["the later record wins", ["A|First|x", "A|Second|"], ["Second", "x", "Switch1", "Switch2"]],
     ["addresses compare by case", ["a|Lamp|Pump"], ["Switch1", "Switch2", "Switch1", "Switch2"]],
     [
-      "a record of two pieces ends the reading",
+      "a record of two pieces is skipped, and the later ones apply",
       ["A|Lamp|Pump", "B|only", "B|x|y"],
-      ["Lamp", "Pump", "Switch1", "Switch2"],
+      ["Lamp", "Pump", "x", "y"],
     ],
   ])("%s", async (_, records, titles) => {
     const h = await makeHarness({ prefs: { DEVICE_INFO: JSON.stringify(records) } });

@@ -353,7 +353,7 @@ export class HomePageState {
     } catch {
       return;
     }
-    // A record with too few pieces ends the reading there; what came before it stays applied.
+    // A damaged record (too few pieces) is skipped; the records after it still apply.
     const before = this.snapshot.deviceList;
     const { list } = applyRecords(before, records);
     if (list === before) return;
