@@ -247,6 +247,65 @@ describe("names", () => {
     );
   });
 
+  it("a 248-byte controller name and a long switch name keep to their boxes", async () => {
+    const app = await AppPage.open(page);
+    const long = { name: `KT-6 ${"W".repeat(243)}`, address: "C8:47:8C:10:00:0C", rssi: -60 };
+    await app.addController(long);
+    const devicePage = app.devicePage(long.name);
+    await devicePage.waitFor({ timeout: WAIT_MS });
+    await idle(app);
+    await devicePage.scrollIntoViewIfNeeded();
+
+    await devicePage.getByRole("button", { name: "Name Switch1" }).click();
+    const field = page.getByRole("textbox", { name: "Switch name" });
+    await field.pressSequentially("W".repeat(25));
+    expect(await field.inputValue()).toBe("W".repeat(20));
+    await page.getByRole("button", { name: "confirm" }).click();
+    const plate = devicePage.getByRole("button", { name: `Name ${"W".repeat(20)}` });
+    await plate.waitFor();
+    await devicePage.scrollIntoViewIfNeeded();
+
+    // Every control gets the tap at its centre: no text lies over it.
+    const controls = [
+      devicePage.getByRole("button", { name: "Connect" }),
+      devicePage.getByRole("button", { name: "Settings" }),
+      plate,
+      app.switchOf(long.name, 0),
+      app.switchOf(long.name, 1),
+      devicePage.getByRole("button", { name: "Name Switch2" }),
+    ];
+    for (const control of controls) {
+      const hit = await control.evaluate((element) => {
+        const r = element.getBoundingClientRect();
+        return element.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+      });
+      expect(hit).toBe(true);
+    }
+    // Both texts are cut to one line inside their own boxes.
+    const fits = (control: typeof plate) =>
+      control.evaluate((element) => {
+        const text = element.querySelector(".kt6-text");
+        if (!text) return "no text";
+        const inner = text.getBoundingClientRect();
+        const outer = element.getBoundingClientRect();
+        const inside =
+          inner.left >= outer.left - 0.5 &&
+          inner.right <= outer.right + 0.5 &&
+          inner.top >= outer.top - 0.5 &&
+          inner.bottom <= outer.bottom + 0.5;
+        const cut = text.scrollWidth > text.clientWidth;
+        return inside && cut ? "cut inside" : `inside ${inside}, cut ${cut}`;
+      });
+    expect(await fits(plate)).toBe("cut inside");
+    const rename = devicePage.getByRole("button", { name: `Rename ${long.name}` });
+    expect(await fits(rename)).toBe("cut inside");
+    const box = await devicePage.getByTestId("device-box").boundingBox();
+    const renameBox = await rename.boundingBox();
+    expect(renameBox && box && renameBox.width <= box.width).toBe(true);
+    // One line of 14 with its padding of 14 above and below.
+    expect(renameBox?.height).toBeLessThan(60);
+  });
+
   it("a rename reaches the controller, and the page keeps the old name", async () => {
     const app = await openApp();
     await connect(app, GARAGE);

@@ -4,6 +4,8 @@
 import type { Model } from "./model";
 
 export const RECORD_SEPARATOR = "|";
+/** The most characters of a switch name: about what its name plate shows in one line. */
+export const MAX_SWITCH_NAME_LENGTH = 20;
 
 export interface SwitchNameRecord {
   address: string;

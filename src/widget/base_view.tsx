@@ -176,6 +176,8 @@ export interface TextViewOptions {
   /** Logical pixels, already scaled by the caller; 14 design units (font scaling) when absent. */
   fontSize?: number | null;
   padding?: Insets | number | null;
+  /** One line, cut with an ellipsis at the width it is given: for names from outside or typed. */
+  ellipsis?: boolean | null;
 }
 
 export const DEFAULT_TEXT_SIZE = 14;
@@ -218,6 +220,7 @@ export function textView(text: string, color: number, opts: TextViewOptions = {}
       alignment={opts.alignment ?? null}
       fontSize={opts.fontSize ?? null}
       padding={opts.padding ?? null}
+      ellipsis={opts.ellipsis ?? false}
     />
   );
 }
@@ -229,9 +232,18 @@ interface TextViewProps {
   alignment: TextAlignment | null;
   fontSize: number | null;
   padding: Insets | number | null;
+  ellipsis: boolean;
 }
 
-function TextView({ text, color, align, alignment, fontSize, padding }: TextViewProps) {
+// A name of any length keeps to its box, so it never covers the controls around it.
+const ONE_LINE: CSSProperties = {
+  whiteSpace: "pre",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+  maxWidth: "100%",
+};
+
+function TextView({ text, color, align, alignment, fontSize, padding, ellipsis }: TextViewProps) {
   const scale = useScale();
   const textStyle: CSSProperties = {
     color: argbToCss(color),
@@ -243,6 +255,7 @@ function TextView({ text, color, align, alignment, fontSize, padding }: TextView
     // Names come from outside; keep their spaces and break a long one rather than overflow.
     whiteSpace: "pre-wrap",
     overflowWrap: "anywhere",
+    ...(ellipsis ? ONE_LINE : {}),
   };
   if (alignment === null) {
     return (

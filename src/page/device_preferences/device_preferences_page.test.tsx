@@ -9,7 +9,7 @@ import {
 } from "../../utils/preferences_utils";
 import { renderScreens } from "../page_test_utils";
 import { DevicePreferencesPage } from "./device_preferences_page";
-import { SEPARATOR_REFUSED_HINT } from "./device_preferences_page_state";
+import { RENAME_RULE, SWITCH_NAME_RULE } from "./device_preferences_page_state";
 
 const ADDRESS = "AA:BB:CC:DD:EE:FF";
 
@@ -109,20 +109,24 @@ describe("DevicePreferencesPage naming a switch", () => {
     expect(field()).toBeTruthy();
   });
 
-  it("drops a typed '|' and tells the user why", async () => {
+  it("drops a typed '|' with no message, the field describing what it takes", async () => {
     const user = userEvent.setup();
     const { closed } = openNaming(0);
-    await user.type(field(), "x");
-    expect(screen.queryByRole("status")).toBeNull();
-    await user.type(field(), "|y");
+    await user.type(field(), "x|y");
     expect(field().value).toBe("xy");
-    expect(screen.getByRole("status").textContent).toBe(SEPARATOR_REFUSED_HINT);
-    expect(field().getAttribute("aria-describedby")).toBe(screen.getByRole("status").id);
-    await user.type(field(), "z");
-    expect(screen.getByRole("status")).toBeTruthy();
+    expect(screen.queryByRole("status")).toBeNull();
+    const description = document.getElementById(field().getAttribute("aria-describedby") ?? "");
+    expect(description?.textContent).toBe(SWITCH_NAME_RULE);
     await user.click(confirmButton());
     await closed;
-    expect(await PreferenceTools.get()).toEqual([`${ADDRESS}|xyz|Lamp`]);
+    expect(await PreferenceTools.get()).toEqual([`${ADDRESS}|xy|Lamp`]);
+  });
+
+  it("takes no character past the limit", async () => {
+    const user = userEvent.setup();
+    openNaming(0);
+    await user.type(field(), "W".repeat(25));
+    expect(field().value).toBe("W".repeat(20));
   });
 
   it("drops a '|' in pasted text", async () => {
@@ -200,6 +204,20 @@ describe("DevicePreferencesPage renaming the controller", () => {
     await user.click(confirmButton());
     await expect(closed).resolves.toBe(text);
     expect(store.entries.size).toBe(0);
+  });
+
+  it("takes no more than one rename write carries, and says so to screen readers", async () => {
+    const user = userEvent.setup();
+    const { closed } = openNaming(-1);
+    await user.click(field());
+    await user.paste("Garage door opener");
+    await user.type(field(), "ü");
+    expect(field().value).toBe("Garage door ");
+    expect(field().getAttribute("aria-describedby")).toBeTruthy();
+    const description = document.getElementById(field().getAttribute("aria-describedby") ?? "");
+    expect(description?.textContent).toBe(RENAME_RULE);
+    await user.click(confirmButton());
+    await expect(closed).resolves.toBe("Garage door ");
   });
 
   it("closes with an empty text when confirmed empty", async () => {

@@ -4,7 +4,6 @@ import { BUTTON_GREEN, StyleColors, argbToCss } from "../../style/style_colors";
 import { baseView, formButton, textView } from "../../widget/base_view";
 import {
   DevicePreferencesPageState,
-  SEPARATOR_REFUSED_HINT,
   type CloseScreen,
   type DevicePreferencesArguments,
 } from "./device_preferences_page_state";
@@ -30,8 +29,8 @@ export function childText(text: string): ReactElement {
 export function DevicePreferencesPage({ args, close }: DevicePreferencesPageProps) {
   // Made once per opening: the copies of the entry are those of this moment.
   const [state] = useState(() => new DevicePreferencesPageState(args, close));
-  const { text, separatorRefused } = useSyncExternalStore(state.subscribe, state.getSnapshot);
-  const hintId = useId();
+  const { text } = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const ruleId = useId();
 
   useEffect(() => {
     state.attach();
@@ -71,7 +70,7 @@ export function DevicePreferencesPage({ args, close }: DevicePreferencesPageProp
           value={text}
           placeholder={state.hint}
           aria-label={state.namesSwitch ? "Switch name" : "Controller name"}
-          aria-describedby={separatorRefused ? hintId : undefined}
+          aria-describedby={ruleId}
           autoComplete="off"
           onChange={(event) => state.setText(event.currentTarget.value)}
           style={{
@@ -87,15 +86,9 @@ export function DevicePreferencesPage({ args, close }: DevicePreferencesPageProp
           }}
         />
       </div>
-      {separatorRefused && (
-        <p
-          id={hintId}
-          role="status"
-          style={{ margin: "-24px 14px 12px", color: "#b00020", fontSize: 12, textAlign: "center" }}
-        >
-          {SEPARATOR_REFUSED_HINT}
-        </p>
-      )}
+      <span id={ruleId} className="kt-visually-hidden">
+        {state.rule}
+      </span>
       <div style={{ display: "flex", justifyContent: "center" }}>{childText(state.address)}</div>
       {/* The button's own margin is 20 above and 10 below: 30 below the address, 20 above the edge. */}
       <div style={{ paddingTop: 10, paddingBottom: 10 }}>

@@ -72,20 +72,29 @@ describe("DevicePreferencesPageState opening", () => {
 });
 
 describe("DevicePreferencesPageState text", () => {
-  it("drops every '|' from a switch name and keeps saying so", () => {
-    const { state } = open({ childIndex: 1 });
-    state.setText("ab");
-    expect(state.getSnapshot()).toEqual({ text: "ab", separatorRefused: false });
-    state.setText("a|b|");
-    expect(state.getSnapshot()).toEqual({ text: "ab", separatorRefused: true });
-    state.setText("abc");
-    expect(state.getSnapshot()).toEqual({ text: "abc", separatorRefused: true });
+  const W20 = "W".repeat(20);
+  it.each<[string, number, string[], string]>([
+    // case, childIndex, texts given one after the other, text kept
+    ["a switch name drops every '|'", 1, ["ab", "a|b|"], "ab"],
+    ["a switch name takes 20 characters", 0, [W20], W20],
+    ["a 21st character typed is refused", 0, [W20, `${W20}x`], W20],
+    ["a long paste keeps its first 20", 0, ["ab", `ab${"y".repeat(30)}`], `ab${"y".repeat(18)}`],
+    ["an edit inside a full name is refused", 0, [W20, `Wx${W20.slice(1)}`], W20],
+    ["a character is a code point, not a UTF-16 unit", 0, ["😀".repeat(21)], "😀".repeat(20)],
+    ["a controller's name keeps '|' and spaces", -1, [" a|b "], " a|b "],
+    ["a controller's name takes 12 bytes", -1, ["Küche ☃ 1"], "Küche ☃ 1"],
+    ["and no 13th", -1, ["Küche ☃ 1", "Küche ☃ 12"], "Küche ☃ 1"],
+    ["a symbol of 3 bytes does not fit in 2", -1, ["ABCDEFGHIJ", "ABCDEFGHIJ☃"], "ABCDEFGHIJ"],
+    ["control characters are not counted", -1, ["ABCDEFGHIJKL\n"], "ABCDEFGHIJKL\n"],
+  ])("%s", (_, childIndex, texts, kept) => {
+    const { state } = open({ childIndex });
+    for (const text of texts) state.setText(text);
+    expect(state.getSnapshot()).toEqual({ text: kept });
   });
 
-  it("keeps a '|' and spaces in a controller's new name", () => {
-    const { state } = open({ childIndex: -1 });
-    state.setText(" a|b ");
-    expect(state.getSnapshot()).toEqual({ text: " a|b ", separatorRefused: false });
+  it("describes what the field takes", () => {
+    expect(open({ childIndex: 0 }).state.rule).toBe('At most 20 characters; "|" is not accepted.');
+    expect(open({ childIndex: -1 }).state.rule).toMatch(/^At most 12 bytes/);
   });
 });
 

@@ -2,7 +2,13 @@
 // controller's new name back to the home screen. The screen only renders it and forwards input.
 import type { Model } from "../../utils/model";
 import { PreferenceTools } from "../../utils/preferences_utils";
-import { RECORD_SEPARATOR, buildRecord, placeRecord } from "../../utils/switch_names";
+import {
+  MAX_SWITCH_NAME_LENGTH,
+  RECORD_SEPARATOR,
+  buildRecord,
+  placeRecord,
+} from "../../utils/switch_names";
+import { MAX_RENAME_BYTES, renameFits } from "../home/rename_text";
 
 export interface DevicePreferencesArguments {
   readonly device: Model;
@@ -14,12 +20,30 @@ export interface DevicePreferencesArguments {
 
 export interface DevicePreferencesSnapshot {
   readonly text: string;
-  /** True once the user tried to type a "|" into a switch name. */
-  readonly separatorRefused: boolean;
 }
 
-/** Shown when a "|" was dropped: it would split the stored record. */
-export const SEPARATOR_REFUSED_HINT = `A switch name cannot contain "${RECORD_SEPARATOR}".`;
+/** The field's accessible description: what it does not take (it shows no message). */
+export const SWITCH_NAME_RULE = `At most ${MAX_SWITCH_NAME_LENGTH} characters; "${RECORD_SEPARATOR}" is not accepted.`;
+export const RENAME_RULE = `At most ${MAX_RENAME_BYTES} bytes: ${MAX_RENAME_BYTES} plain letters or digits, fewer accented letters or symbols.`;
+
+const switchNameFits = (text: string) => [...text].length <= MAX_SWITCH_NAME_LENGTH;
+
+/**
+ * What the field keeps of an edit that makes its text too long: text added at the end is cut
+ * to fit (a paste keeps what fits), and any other edit is refused.
+ */
+export function fitText(next: string, previous: string, fits: (text: string) => boolean): string {
+  if (fits(next)) return next;
+  if (!next.startsWith(previous)) return previous;
+  const characters = [...next];
+  let kept = previous;
+  for (let end = [...previous].length + 1; end <= characters.length; end++) {
+    const candidate = characters.slice(0, end).join("");
+    if (!fits(candidate)) break;
+    kept = candidate;
+  }
+  return kept;
+}
 
 /** Closes the screen; in rename mode with the typed text, otherwise with nothing. */
 export type CloseScreen = (result?: string) => void;
@@ -34,7 +58,7 @@ export class DevicePreferencesPageState {
   readonly nameOne: string;
   readonly nameTwo: string;
 
-  private snapshot: DevicePreferencesSnapshot = { text: "", separatorRefused: false };
+  private snapshot: DevicePreferencesSnapshot = { text: "" };
   private readonly listeners = new Set<() => void>();
   private saving = false;
   private closed = false;
@@ -75,14 +99,20 @@ export class DevicePreferencesPageState {
     return this.childIndex >= 0;
   }
 
-  /** Takes the field's new text. A switch name drops every "|", which would split its record. */
+  /** What the field takes, for its accessible description. */
+  get rule(): string {
+    return this.namesSwitch ? SWITCH_NAME_RULE : RENAME_RULE;
+  }
+
+  /**
+   * Takes the field's new text. A switch name drops every "|", which would split its record, and
+   * keeps to its length; a controller's name keeps to what one rename write carries.
+   */
   setText(typed: string): void {
-    if (this.namesSwitch && typed.includes(RECORD_SEPARATOR)) {
-      this.update({ text: typed.split(RECORD_SEPARATOR).join(""), separatorRefused: true });
-      return;
-    }
-    // The hint stays once shown: it explains a character that silently did not appear.
-    this.update({ ...this.snapshot, text: typed });
+    const text = this.namesSwitch
+      ? fitText(typed.split(RECORD_SEPARATOR).join(""), this.snapshot.text, switchNameFits)
+      : fitText(typed, this.snapshot.text, renameFits);
+    if (text !== this.snapshot.text) this.update({ text });
   }
 
   /** The button: renaming closes with the text as typed; naming a switch saves it. */

@@ -240,7 +240,7 @@ function buttonTitle(
       onClick={() => openNaming(handlers, entry, index)}
       style={style}
     >
-      {textView(title, StyleColors.white)}
+      {textView(title, StyleColors.white, { ellipsis: true })}
     </button>
   );
 }
@@ -366,7 +366,10 @@ const DevicePage = memo(function DevicePage({
             onClick={() => openRename(handlers, entry)}
             style={RENAME_BUTTON}
           >
-            {textView(title, StyleColors.white, { padding: layout.renamePadding })}
+            {textView(title, StyleColors.white, {
+              padding: layout.renamePadding,
+              ellipsis: true,
+            })}
           </button>
         </div>
       </div>

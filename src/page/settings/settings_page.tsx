@@ -70,7 +70,10 @@ function optionRow(column: SettingsColumn, bean: OptionBean, tap: Tap, scale: Sc
           justifyContent: "center",
         }}
       >
-        {textView(bean.switchName ?? "", StyleColors.white, { fontSize: scale.sp(12) })}
+        {textView(bean.switchName ?? "", StyleColors.white, {
+          fontSize: scale.sp(12),
+          ellipsis: true,
+        })}
         <div style={{ height: scale.h(10) }} />
         <div
           data-testid="indicator"
