@@ -329,6 +329,35 @@ describe("names", () => {
   });
 });
 
+describe("the demo's own storage", () => {
+  it("shows none of the app's stored data, and a demo visit changes none of it", async () => {
+    const real = {
+      "CapacitorStorage.DEVICE_NAME": "KT-6 Home",
+      "CapacitorStorage.DEVICE_ADDRESS": "AA:BB:CC:00:00:01",
+      "CapacitorStorage.DEVICE_INFO": JSON.stringify([`${GARAGE.address}|Porch|Gate`]),
+    };
+    await page.evaluate((entries) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, real);
+    const app = await openApp();
+    expect(await app.devicePage(GARAGE.name).getByRole("switch", { name: "Switch1" }).count()).toBe(
+      1,
+    );
+    await connect(app, GARAGE);
+    await app.devicePage(GARAGE.name).getByRole("button", { name: "Name Switch1" }).click();
+    await page.getByRole("textbox", { name: "Switch name" }).fill("Pump");
+    await page.getByRole("button", { name: "confirm" }).click();
+    await app.devicePage(GARAGE.name).getByRole("switch", { name: "Pump" }).waitFor();
+
+    const stored = await page.evaluate(() => ({ ...localStorage }));
+    expect(stored).toMatchObject({
+      ...real,
+      "KT6Demo.DEVICE_ADDRESS": GARAGE.address,
+      "KT6Demo.DEVICE_INFO": JSON.stringify([`${GARAGE.address}|Pump|Switch2`]),
+    });
+  });
+});
+
 describe("the back action", () => {
   it("closes the screen on top, from its back control or from the browser's back button", async () => {
     const app = await openApp();

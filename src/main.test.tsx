@@ -4,7 +4,12 @@ import { SIM_GLOBAL, UNSUPPORTED_BROWSER_MESSAGE } from "../bridge/index";
 import type { Simulator } from "../bridge/sim/simulator";
 import { resetWorld, settle } from "./page/home/home_page_state_harness";
 import { memoryAssetReader } from "./platform/assets";
-import { MemoryKeyValueStore } from "./utils/preferences_utils";
+import {
+  flushPreferences,
+  MemoryKeyValueStore,
+  PreferenceTools,
+  PreferencesUtils,
+} from "./utils/preferences_utils";
 import { main, type RunningApp, type StartEnvironment } from "./main";
 
 let running: RunningApp | undefined;
@@ -92,5 +97,21 @@ describe("main", () => {
     });
     running = undefined;
     expect(SIM_GLOBAL in window).toBe(false);
+  });
+
+  it.each([
+    ["the demo", "?bridge=sim", "KT6Demo.", null],
+    ["the app", "?bridge=web", "CapacitorStorage.", ["AA:01|Lamp|Switch2"]],
+  ])("%s keeps its data under its own group", async (_, search, prefix, names) => {
+    localStorage.clear();
+    localStorage.setItem("CapacitorStorage.DEVICE_INFO", '["AA:01|Lamp|Switch2"]');
+    vi.useFakeTimers();
+    await start(environment(search, { store: undefined }));
+    expect(await PreferenceTools.get()).toEqual(names);
+    await PreferencesUtils.set("DEVICE_ONE_MODE", "OPTION_ACTION.AUTOMATIC_RESET");
+    await flushPreferences();
+    expect(localStorage.getItem(`${prefix}DEVICE_ONE_MODE`)).toBe("OPTION_ACTION.AUTOMATIC_RESET");
+    expect(localStorage.getItem("CapacitorStorage.DEVICE_INFO")).toBe('["AA:01|Lamp|Switch2"]');
+    localStorage.clear();
   });
 });

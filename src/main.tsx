@@ -19,7 +19,7 @@ import { fetchAssetReader } from "./platform/assets";
 import { createNavigationBar } from "./platform/navigation_bar";
 import { lockPortrait } from "./platform/orientation";
 import { createAndroidPermissionService } from "./platform/permission_service";
-import { CapacitorKeyValueStore } from "./platform/preferences_store";
+import { CapacitorKeyValueStore, DEMO_STORAGE_GROUP } from "./platform/preferences_store";
 import { LoadingHost } from "./tools/loading_host";
 import { LoadingOverlay } from "./tools/loading_overlay";
 import { setLoadingPresenter } from "./tools/loading_tools";
@@ -109,7 +109,11 @@ function panelHost(): HTMLElement {
 
 export async function main(container: HTMLElement, env: StartEnvironment): Promise<RunningApp> {
   const facts = platformFacts(env.platform);
-  configurePreferences(env.store ?? new CapacitorKeyValueStore());
+  const choice = selectBridge(env);
+  // The demo keeps its data apart: a visit never changes the app's controller, names or modes.
+  configurePreferences(
+    env.store ?? new CapacitorKeyValueStore(choice === "sim" ? DEMO_STORAGE_GROUP : undefined),
+  );
   // Only Android asks for runtime permissions before the bridge starts.
   if (facts.isAndroid) setPermissionService(createAndroidPermissionService());
   const loading = new LoadingOverlay();
@@ -120,7 +124,6 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
   await lockPortrait();
 
   const root: Root = createRoot(container);
-  const choice = selectBridge(env);
   if (typeof choice !== "string") {
     root.render(<Unsupported message={choice.unsupported} demo={demoUrl(env.href)} />);
     return {

@@ -2,6 +2,7 @@
 // page load, so that no cache, storage or service worker carries over between measurements.
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { CHROMIUM_FLAGS, findChromium } from "../../e2e/helpers/chromium";
+import { DEMO_STORAGE_GROUP } from "../../src/platform/preferences_store";
 import { SIM_PROPERTY } from "../serve";
 import { installProbe, PROBE_PROPERTY, type Probe } from "./probe";
 
@@ -19,7 +20,7 @@ export function launchBrowser(): Promise<Browser> {
 export interface OpenOptions {
   /** Text whose first paint the probe stamps. */
   readonly marker?: string;
-  /** Stored preferences at start (Capacitor's web store: localStorage). */
+  /** Stored preferences at start (Capacitor's web store: localStorage, in the demo's group). */
   readonly preferences?: Readonly<Record<string, string>>;
 }
 
@@ -46,11 +47,14 @@ export async function openPage(
       probeProperty: PROBE_PROPERTY,
     });
     if (options.preferences) {
-      await context.addInitScript((entries: Record<string, string>) => {
-        for (const [key, value] of Object.entries(entries)) {
-          localStorage.setItem(`CapacitorStorage.${key}`, value);
-        }
-      }, options.preferences);
+      await context.addInitScript(
+        ({ entries, group }: { entries: Record<string, string>; group: string }) => {
+          for (const [key, value] of Object.entries(entries)) {
+            localStorage.setItem(`${group}.${key}`, value);
+          }
+        },
+        { entries: options.preferences, group: DEMO_STORAGE_GROUP },
+      );
     }
     const page = await context.newPage();
     await page.goto(url, { waitUntil: "load" });

@@ -10,6 +10,7 @@ const plugin = vi.hoisted(() => ({
     return { value: value === undefined ? null : value };
   }),
   set: vi.fn(async ({ key, value }: { key: string; value: string }) => void stored.set(key, value)),
+  configure: vi.fn(async (_options: { group?: string }) => undefined),
 }));
 
 vi.mock("@capacitor/preferences", () => ({ Preferences: plugin }));
@@ -38,6 +39,18 @@ describe("CapacitorKeyValueStore", () => {
   it("writes one text entry", async () => {
     await new CapacitorKeyValueStore().write("DEVICE_ONE_MODE", "");
     expect(plugin.set).toHaveBeenCalledExactlyOnceWith({ key: "DEVICE_ONE_MODE", value: "" });
+  });
+
+  it("sets its group before each load and each write, the plugin's own unless given", async () => {
+    await new CapacitorKeyValueStore().load();
+    await new CapacitorKeyValueStore("KT6Demo").write("DEVICE_NAME", "x");
+    const order = (fn: { mock: { invocationCallOrder: number[] } }) => fn.mock.invocationCallOrder;
+    expect(plugin.configure.mock.calls).toEqual([
+      [{ group: "CapacitorStorage" }],
+      [{ group: "KT6Demo" }],
+    ]);
+    expect(order(plugin.configure)[0]).toBeLessThan(order(plugin.keys)[0] ?? 0);
+    expect(order(plugin.configure)[1]).toBeLessThan(order(plugin.set)[0] ?? 0);
   });
 
   it("fails the load when the store cannot list its entries", async () => {

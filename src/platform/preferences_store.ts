@@ -1,11 +1,24 @@
 // The persistent key-value store over Capacitor Preferences: SharedPreferences on Android,
 // UserDefaults on iOS, and localStorage in a browser (Capacitor's web implementation), each key
-// under Capacitor's own prefix. Every value is text; the list value is encoded by the caller.
+// under its group's prefix. Every value is text; the list value is encoded by the caller.
 import { Preferences } from "@capacitor/preferences";
 import type { KeyValueStore } from "../utils/preferences_utils";
 
+/** The plugin's own group: where the app keeps its data. */
+export const APP_STORAGE_GROUP = "CapacitorStorage";
+/** The demo's group, so a visit to the demo never changes the app's remembered data. */
+export const DEMO_STORAGE_GROUP = "KT6Demo";
+
 export class CapacitorKeyValueStore implements KeyValueStore {
+  constructor(private readonly group: string = APP_STORAGE_GROUP) {}
+
+  // The plugin has one group at a time for the whole page: set before every use.
+  private useGroup(): Promise<void> {
+    return Preferences.configure({ group: this.group });
+  }
+
   async load(): Promise<Map<string, string>> {
+    await this.useGroup();
     const { keys } = await Preferences.keys();
     // One unreadable entry (say, a value of another kind written by some other code) must not
     // hide the others: it is left out, and stays stored untouched until it is written again.
@@ -22,6 +35,7 @@ export class CapacitorKeyValueStore implements KeyValueStore {
   }
 
   async write(key: string, value: string): Promise<void> {
+    await this.useGroup();
     await Preferences.set({ key, value });
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { CapacitorKeyValueStore } from "./preferences_store";
+import { CapacitorKeyValueStore, DEMO_STORAGE_GROUP } from "./preferences_store";
 
 afterEach(() => localStorage.clear());
 
@@ -12,6 +12,21 @@ describe("CapacitorKeyValueStore in a browser", () => {
     expect(localStorage.getItem("CapacitorStorage.DEVICE_INFO")).toBe('["AA|Lamp|Pump"]');
     expect(Object.fromEntries(await new CapacitorKeyValueStore().load())).toEqual({
       DEVICE_INFO: '["AA|Lamp|Pump"]',
+    });
+  });
+
+  it("keeps the demo's group and the app's apart, both ways", async () => {
+    const app = new CapacitorKeyValueStore();
+    const demo = new CapacitorKeyValueStore(DEMO_STORAGE_GROUP);
+    await app.write("DEVICE_ADDRESS", "AA:01");
+    await demo.write("DEVICE_ADDRESS", "C8:47:8C:10:00:01");
+    await demo.write("DEVICE_INFO", '["C8:47:8C:10:00:01|Pump|Switch2"]');
+
+    expect(localStorage.getItem("CapacitorStorage.DEVICE_ADDRESS")).toBe("AA:01");
+    expect(Object.fromEntries(await app.load())).toEqual({ DEVICE_ADDRESS: "AA:01" });
+    expect(Object.fromEntries(await demo.load())).toEqual({
+      DEVICE_ADDRESS: "C8:47:8C:10:00:01",
+      DEVICE_INFO: '["C8:47:8C:10:00:01|Pump|Switch2"]',
     });
   });
 });
