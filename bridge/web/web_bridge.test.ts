@@ -168,6 +168,40 @@ describe("scanning", () => {
     );
   });
 
+  it.each([
+    {
+      case: "a name that follows an unnamed report goes out at once, and stays learned",
+      ads: [{ rssi: -70 }, { rssi: -71, name: "KT-6" }, { rssi: -72 }],
+      expected: [
+        ["N/A", -70],
+        ["KT-6", -71],
+      ],
+      later: ["KT-6", -73],
+    },
+    {
+      case: "a name in a thinned advertisement is learned all the same",
+      ads: [{ rssi: -70, name: "KT-6" }, { rssi: -71, name: "Pump" }, { rssi: -72 }],
+      expected: [["KT-6", -70]],
+      later: ["Pump", -73],
+    },
+  ])("$case", async ({ ads, expected, later }) => {
+    bridge.stop();
+    start({ reportIntervalMs: undefined });
+    const device = new FakeDevice(ADDRESS, undefined);
+    bluetooth.allowed = [device];
+    await failure("SCAN_DEVICE");
+    for (const ad of ads) device.advertise(ad);
+    await flush();
+    await vi.advanceTimersByTimeAsync(1000);
+    device.advertise({ rssi: -73 });
+    await flush();
+    const reports = eventsOf("GET_DEVICE_INFO").map((e) => {
+      const { DEVICE_NAME, DEVICE_RSSI } = e as { DEVICE_NAME: string; DEVICE_RSSI: number };
+      return [DEVICE_NAME, DEVICE_RSSI];
+    });
+    expect(reports).toEqual([...expected, later]);
+  });
+
   it("thins the repeats of one controller to one report a second", async () => {
     bridge.stop();
     start({ reportIntervalMs: undefined });

@@ -52,12 +52,17 @@ export interface WebBridgeOptions {
   onError?: (context: string, error: unknown) => void;
 }
 
+/** What a controller is reported as while the browser knows no name for it; never learned. */
+const UNNAMED = "N/A";
+
 interface Known {
   readonly device: BluetoothDevice;
-  /** The name last learned from the app or from an advertisement. */
+  /** The name last learned from the app or from an advertisement; "" while none is known. */
   name: string;
   watch?: AbortController;
   lastReport: number;
+  /** The last report went out as UNNAMED. */
+  reportedUnnamed: boolean;
   readonly onAdvertisement: (event: BluetoothAdvertisingEvent) => void;
   readonly onDisconnected: () => void;
 }
@@ -347,6 +352,7 @@ export class WebBridge {
       device,
       name: device.name ?? "",
       lastReport: Number.NEGATIVE_INFINITY,
+      reportedUnnamed: false,
       onAdvertisement: (event) => this.advertised(known, event),
       onDisconnected: () => this.linkLost(known),
     };
@@ -377,17 +383,22 @@ export class WebBridge {
   }
 
   private advertised(known: Known, event: BluetoothAdvertisingEvent): void {
+    // Learned from every advertisement, thinned or not: the name may come in one of them only.
+    const learned = event.name || known.device.name || known.name;
+    known.name = learned;
     // No signal strength, no report: the bridge never invents a measurement.
     if (!this.running || typeof event.rssi !== "number") return;
     const now = Date.now();
-    if (now - known.lastReport < this.reportIntervalMs) return;
+    // A name learned after an unnamed report goes out at once: the app refuses an unnamed one.
+    const named = known.reportedUnnamed && learned !== "";
+    if (!named && now - known.lastReport < this.reportIntervalMs) return;
     known.lastReport = now;
+    known.reportedUnnamed = learned === "";
     let manufacturer = "";
     for (const [companyId, data] of event.manufacturerData) {
       manufacturer += manufacturerText(companyId, viewBytes(data));
     }
-    const name = event.name || known.device.name || known.name || "N/A";
-    known.name = name;
+    const name = learned || UNNAMED;
     this.events.deviceInfo({
       name,
       address: known.device.id,
@@ -398,7 +409,7 @@ export class WebBridge {
 
   private async connect(address: string, name: string): Promise<void> {
     const known = this.knownDevice(address);
-    if (name) known.name = name;
+    if (name && name !== UNNAMED) known.name = name;
     const current = this.links.get(address);
     // Asked again while connecting or connected: the one link in the making, or the one up.
     if (current) return current.ready;

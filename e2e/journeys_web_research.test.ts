@@ -1,0 +1,39 @@
+// The app on Web Bluetooth when the user taps "Research" at once, while the start-up "Searching"
+// still shows, with an emulated KT-6 advertising from before the page loads: the controller
+// chosen in the browser's chooser gets its page. (Under the emulation an advertisement event
+// carries no name, so the name comes from the device; the unit tests cover names that come late.)
+import { afterAll, beforeAll, describe, it } from "vitest";
+import { AppPage, clearStorage } from "./helpers/app_page";
+import { type LaunchedChromium, launchChromium } from "./helpers/chromium";
+import { EmulatedKt6 } from "./helpers/emulated_kt6";
+
+const WAIT_MS = 15_000;
+const NAME = "KT-6 Early";
+
+let chromium: LaunchedChromium;
+let kt6: EmulatedKt6;
+
+beforeAll(async () => {
+  chromium = await launchChromium();
+  await clearStorage(chromium.page);
+  kt6 = await EmulatedKt6.start(chromium.browser, { name: NAME, rssi: -60 });
+  kt6.startAdvertising(200);
+});
+
+afterAll(async () => {
+  await kt6?.close();
+  await chromium?.close();
+});
+
+describe("with Web Bluetooth, Research tapped at once", () => {
+  it("shows the page of the controller chosen in the chooser", async () => {
+    const { page } = chromium;
+    const app = await AppPage.open(page, "?bridge=web");
+    const picked = kt6.allowChooser(page);
+    await app.status("Searching").waitFor();
+    await page.getByRole("button", { name: "Research" }).click();
+    await picked;
+    await app.devicePage(NAME).waitFor({ timeout: WAIT_MS });
+    kt6.assertHealthy();
+  });
+});
