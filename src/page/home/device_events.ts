@@ -52,10 +52,10 @@ function readOptionalText(event: string, args: ChannelMap, key: string): string 
   return value;
 }
 
-/** A whole number that may be absent (none counts as absent); undefined when it is. */
+/** A whole number that may be absent; undefined when it is. None is there, and no number. */
 function readOptionalWhole(event: string, args: ChannelMap, key: string): number | undefined {
   const value = lookup(args, key);
-  if (value === undefined || value === null) return undefined;
+  if (value === undefined) return undefined;
   if (typeof value !== "number" || !Number.isSafeInteger(value)) {
     throw new BadEventError(event, `"${key}" must be a whole number, not ${describe(value)}`);
   }

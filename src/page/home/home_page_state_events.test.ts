@@ -40,6 +40,16 @@ describe("malformed events", () => {
       without(report("B"), Key.DEVICE_RSSI),
     ],
     [
+      "an RSSI that is none, on a repeat",
+      Event.GET_DEVICE_INFO,
+      report("A", { DEVICE_RSSI: null }),
+    ],
+    [
+      "an RSSI that is none, on a report named N/A",
+      Event.GET_DEVICE_INFO,
+      report("B", { DEVICE_NAME: "N/A", DEVICE_RSSI: null }),
+    ],
+    [
       "a manufacturer that is a number",
       Event.GET_DEVICE_INFO,
       report("B", { DEVICE_MANUFACTURER: 3906 }),
@@ -77,7 +87,6 @@ describe("malformed events", () => {
       "a missing RSSI on a report named N/A",
       without(report("B", { DEVICE_NAME: "N/A" }), Key.DEVICE_RSSI),
     ],
-    ["an RSSI that is none on a repeat", report("A", { DEVICE_RSSI: null })],
   ])("%s is handled as usual", async (_, args) => {
     const h = await makeHarness();
     await discover(h, "A");
@@ -207,11 +216,12 @@ describe("random events", () => {
     if (method !== Event.GET_DEVICE_INFO) return false;
     if (!isText(Key.DEVICE_NAME) || !isText(Key.DEVICE_ADDRESS)) return true;
     const rssi = map[Key.DEVICE_RSSI];
-    if (rssi !== undefined && rssi !== null && !Number.isSafeInteger(rssi)) return true;
+    // Present, none included, it must be a whole number.
+    if (rssi !== undefined && !Number.isSafeInteger(rssi)) return true;
     const maker = map[Key.DEVICE_MANUFACTURER];
     if (maker !== undefined && maker !== null && typeof maker !== "string") return true;
     const repeat = listed.includes(map[Key.DEVICE_ADDRESS] as string);
-    return !repeat && map[Key.DEVICE_NAME] !== "N/A" && (rssi === undefined || rssi === null);
+    return !repeat && map[Key.DEVICE_NAME] !== "N/A" && rssi === undefined;
   }
 
   it.each([1, 2, 3])(
