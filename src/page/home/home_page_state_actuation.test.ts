@@ -341,6 +341,32 @@ describe("a One Shot pulse returns", () => {
     ]);
     expect(kt6.code).toBe(0);
   });
+
+  it("overlapping pulses: a lost return that only held the output is not sent again", async () => {
+    const { h, kt6 } = await connectedTo(modes(SHOT, ALT), 0);
+    const first = h.state.controlButton("img", 200, 200, 0, 0, "A");
+    const second = h.state.controlButton("img", 200, 200, 0, 0, "A");
+    void first.onPress();
+    await vi.advanceTimersByTimeAsync(50);
+    first.onRelease();
+    void second.onPress();
+    await vi.advanceTimersByTimeAsync(50);
+    second.onRelease();
+    // The first pulse's return, due at 500 ms while the second still holds the output, is lost.
+    await vi.advanceTimersByTimeAsync(390);
+    kt6.up = false;
+    await vi.advanceTimersByTimeAsync(30);
+    kt6.up = true;
+    await vi.advanceTimersByTimeAsync(500);
+    await emit(h.bridge, Event.DEVICE_CONNECT_STATUS, linkEvent("connected", "A"));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(kt6.commands).toEqual([
+      [50, "0107"],
+      [100, "0107"],
+      [550, "0000"],
+    ]);
+    expect(kt6.code).toBe(0);
+  });
 });
 
 describe("rename", () => {

@@ -34,6 +34,7 @@ export class OneShotPulses {
   /**
    * The wanted state for the next flip of pulse, where base is the state a plain flip starts
    * from (the last report, else the wanted flag); null once the pulse has had both its flips.
+   * isReturn marks the flip that brings the switch back to where it was before the pulses.
    */
   flip(pulse: Pulse, base: boolean): { state: boolean; isReturn: boolean } | null {
     if (pulse.flips >= 2) return null;
@@ -47,7 +48,8 @@ export class OneShotPulses {
     const held = this.switches[pulse.index];
     if (!held) return null;
     held.open.delete(pulse);
-    if (held.open.size > 0) return { state: !held.rest, isReturn: true };
+    // Another pulse still holds the output: only the last return brings it back.
+    if (held.open.size > 0) return { state: !held.rest, isReturn: false };
     this.switches[pulse.index] = null;
     return { state: held.rest, isReturn: true };
   }
