@@ -44,6 +44,12 @@ const of = (method: string) => events.filter((e) => e.method === method).map((e)
 const links = () => of("DEVICE_CONNECT_STATUS").map((a) => a.CONNECT_STATUS);
 const reports = () => of("RECEIVE_BEL_DATA").map((a) => a.RECEIVE_DATA_CONTENT);
 const flush = () => vi.advanceTimersByTimeAsync(0);
+/** "ok", or the code of the error reply. */
+const outcome = (reply: Promise<unknown>) =>
+  reply.then(
+    () => "ok",
+    (error: { code?: string }) => error.code ?? "error",
+  );
 
 const setServices = (services: BleService[]) =>
   ble.add({ deviceId: ID, name: "KT-6 Garage", code: 5, services });
@@ -282,6 +288,51 @@ describe("links", () => {
     expect(links()).toEqual(["connected", "disconnected"]);
     expect(ble.connected.size).toBe(0);
   });
+});
+
+describe("the plugin's one queue", () => {
+  const B = "C8:47:8C:10:00:02";
+
+  it("starts a scan asked for behind a connect late, and still stops it", async () => {
+    start("android", { scanWindowMs: 15_000 });
+    await seen();
+    ble.add({ deviceId: B, reach: "silent" });
+    ble.advertise(B);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(ble.scanning).toBe(false);
+
+    const connecting = outcome(connect(B));
+    await flush();
+    expect(ble.calls.at(-1)).toBe(`connect ${B}`);
+    const scanning = outcome(send("SCAN_DEVICE"));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(await scanning).toBe("ok");
+    expect(await connecting).not.toBe("ok");
+    expect(ble.count("requestLEScan")).toBe(2);
+    expect(ble.scanning).toBe(false);
+  });
+
+  it.each([
+    ["the connect ahead ends in time", 3000, "ok", 1],
+    ["it waited too long for its turn", 9000, "timeout", 0],
+  ])(
+    "never says a write failed when it then reaches the controller: %s",
+    async (_, connectTimeoutMs, reply, written) => {
+      start("ios", { connectTimeoutMs });
+      await seen();
+      ble.add({ deviceId: B, reach: "silent" });
+      ble.advertise(B);
+      await flush();
+      await connect();
+      const connectingB = outcome(connect(B));
+      await flush();
+      const writing = outcome(write("0107"));
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(await writing).toBe(reply);
+      expect(ble.writes).toHaveLength(written);
+      expect(await connectingB).not.toBe("ok");
+    },
+  );
 });
 
 describe("bounds and bad input", () => {

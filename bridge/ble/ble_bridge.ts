@@ -2,7 +2,8 @@
 // Handles the platform's known faults: a failed connect on Android (GATT status 133, which the
 // plugin does not pass on, so any failed connect there) is retried once after a disconnect; scans
 // start no more than 5 times in 30 s (Android silently stops delivering results beyond that);
-// notifications are subscribed afresh on every connect. Every plugin call has a time-out.
+// notifications are subscribed afresh on every connect. Every plugin call goes through the lane
+// that keeps the plugin's own order (plugin_lane.ts), and has a time-out from the moment it starts.
 import { BleClient, type ScanResult, ScanMode } from "@capacitor-community/bluetooth-le";
 import { ChannelError, PlatformChannel } from "../../src/link/channel";
 import type { ChannelValue } from "../../src/link/codec";
@@ -12,17 +13,24 @@ import { EventSender } from "../common/events";
 import { chooseKt6Channels, type Kt6Channels, KT6_PROFILE } from "../common/gatt";
 import { Links } from "../common/links";
 import { type BridgeRequest, parseRequest } from "../common/requests";
-import { messageOf } from "../common/timeout";
+import { messageOf, TIMEOUT_CODE } from "../common/timeout";
 import { Timers } from "../common/timers";
+import { NOT_STARTED_CODE, type LaneLimits, PluginLane } from "./plugin_lane";
 
 export type BleClientLike = Pick<
   typeof BleClient,
   | "initialize"
+  | "isEnabled"
+  | "requestEnable"
+  | "startEnabledNotifications"
+  | "isLocationEnabled"
+  | "openLocationSettings"
   | "requestLEScan"
   | "stopLEScan"
   | "connect"
   | "disconnect"
   | "getServices"
+  | "getMtu"
   | "startNotifications"
   | "read"
   | "write"
@@ -57,6 +65,7 @@ export class BleBridge {
   private readonly channel: PlatformChannel;
   private readonly events: EventSender;
   private readonly timers = new Timers();
+  private readonly lane = new PluginLane(this.timers);
   private readonly links: Links;
   private readonly names = new Map<string, string>();
   private readonly gatt = new Map<string, Kt6Channels>();
@@ -66,7 +75,10 @@ export class BleBridge {
   private initializing: Promise<void> | undefined;
   private scanStarting: Promise<void> | undefined;
   private scanActive = false;
+  /** When the scan asked for last is to end (epoch ms). */
+  private scanDeadline = 0;
   private cancelScanEnd: (() => void) | undefined;
+  private stopped = false;
 
   constructor(options: BleBridgeOptions) {
     this.client = options.client ?? BleClient;
@@ -93,15 +105,20 @@ export class BleBridge {
     return this;
   }
 
-  /** Stops answering, ends the scan and every link, and cancels every timer. */
-  async stop(): Promise<void> {
+  /**
+   * Stops answering and cancels every timer and every call still waiting for its turn; the scan's
+   * end and the links' disconnects go to the plugin's queue, to run when the call ahead settles.
+   */
+  stop(): Promise<void> {
     this.channel.setRequestHandler(null);
-    const work: Promise<unknown>[] = [this.endScan()];
-    for (const address of [...this.gatt.keys()]) {
-      work.push(this.links.close(address, () => this.disconnectQuietly(address)));
-    }
-    await Promise.allSettled(work);
+    this.stopped = true;
     this.timers.dispose();
+    const quietly = (work: Promise<void>) => void work.catch(() => {});
+    if (this.scanActive || this.scanStarting) quietly(this.client.stopLEScan());
+    this.scanActive = false;
+    for (const address of [...this.gatt.keys()]) quietly(this.client.disconnect(address));
+    this.gatt.clear();
+    return Promise.resolve();
   }
 
   private async handle(method: string, args: ChannelValue | undefined): Promise<null> {
@@ -131,13 +148,13 @@ export class BleBridge {
 
   /** `initialize` once; after a failure the next request tries again. */
   private initialize(): Promise<void> {
-    this.initializing ??= this.timers
+    const { initTimeoutMs } = this.settings;
+    this.initializing ??= this.lane
       // neverForLocation matches the manifest: on Android 12+ location is not asked for.
-      .bound(
-        this.client.initialize({ androidNeverForLocation: true }),
-        this.settings.initTimeoutMs,
-        "starting Bluetooth",
-      )
+      .run("starting Bluetooth", () => this.client.initialize({ androidNeverForLocation: true }), {
+        waitMs: initTimeoutMs,
+        runMs: initTimeoutMs,
+      })
       .catch((error: unknown) => {
         this.initializing = undefined;
         throw new ChannelError("unavailable", `Bluetooth is not available: ${messageOf(error)}`);
@@ -149,46 +166,75 @@ export class BleBridge {
 
   private async scan(): Promise<void> {
     await this.initialize();
+    this.scanDeadline = this.windowFromNow();
     if (this.scanActive) {
       this.armScanEnd();
       return;
     }
-    this.scanStarting ??= this.startScan().finally(() => (this.scanStarting = undefined));
-    await this.scanStarting;
+    await this.startScanOnce();
   }
 
+  private startScanOnce(): Promise<void> {
+    this.scanStarting ??= this.startScan().finally(() => (this.scanStarting = undefined));
+    return this.scanStarting;
+  }
+
+  /** Starts the scan when its turn comes, unless its window has passed by then. */
   private async startScan(): Promise<void> {
     const now = Date.now();
     const recent = this.scanStarts.filter((t) => now - t < SCAN_START_LIMIT.windowMs);
     this.scanStarts.splice(0, this.scanStarts.length, ...recent);
     if (recent.length >= SCAN_START_LIMIT.starts) {
       await this.timers.sleep((recent[0] ?? now) + SCAN_START_LIMIT.windowMs - now);
+      // The system's limit is no busy radio: the window opens when the scan may start.
+      this.scanDeadline = Math.max(this.scanDeadline, this.windowFromNow());
     }
-    this.scanStarts.push(Date.now());
-    await this.call(
-      this.client.requestLEScan(
-        { allowDuplicates: true, scanMode: ScanMode.SCAN_MODE_LOW_LATENCY },
-        (result) => this.onScanResult(result),
-      ),
+    const windowOpen = () => Date.now() < this.scanDeadline;
+    await this.plugin(
       "starting the scan",
-    );
+      () => {
+        this.scanStarts.push(Date.now());
+        return this.client.requestLEScan(
+          { allowDuplicates: true, scanMode: ScanMode.SCAN_MODE_LOW_LATENCY },
+          (result) => this.onScanResult(result),
+        );
+      },
+      { waitMs: Math.max(0, this.scanDeadline - Date.now()), wanted: windowOpen },
+    ).catch((error: unknown) => {
+      if (error instanceof ChannelError && error.code === NOT_STARTED_CODE) {
+        throw new ChannelError(
+          TIMEOUT_CODE,
+          "the scan was not started: Bluetooth was busy for the whole of its window",
+        );
+      }
+      throw error;
+    });
     this.scanActive = true;
     this.armScanEnd();
   }
 
+  private windowFromNow(): number {
+    return Date.now() + this.settings.scanWindowMs;
+  }
+
+  /** Ends the scan at its deadline, however late it started. */
   private armScanEnd(): void {
     this.cancelScanEnd?.();
-    this.cancelScanEnd = this.timers.after(this.settings.scanWindowMs, () => {
+    this.cancelScanEnd = this.timers.after(Math.max(0, this.scanDeadline - Date.now()), () => {
       this.endScan().catch((error: unknown) => this.settings.onError("stopping the scan", error));
     });
   }
 
+  /** Stops the scan, also one that is still starting. */
   private async endScan(): Promise<void> {
     this.cancelScanEnd?.();
     this.cancelScanEnd = undefined;
+    this.scanDeadline = 0;
+    await this.scanStarting?.catch(() => {});
     if (!this.scanActive) return;
     this.scanActive = false;
-    await this.call(this.client.stopLEScan(), "stopping the scan");
+    // A stop is never dropped: a scan left running drains the battery.
+    await this.plugin("stopping the scan", () => this.client.stopLEScan(), { waitMs: Infinity });
   }
 
   private onScanResult(result: ScanResult): void {
@@ -214,14 +260,16 @@ export class BleBridge {
     await this.initialize();
     await this.connectWithRetry(address);
     try {
-      const services = await this.call(this.client.getServices(address), "reading the services");
+      const services = await this.plugin("reading the services", () =>
+        this.client.getServices(address),
+      );
       const chosen = chooseKt6Channels(services);
       if (chosen.notify) {
-        await this.call(
-          this.client.startNotifications(address, chosen.service, chosen.notify, (value) =>
+        const notify = chosen.notify;
+        await this.plugin("subscribing to reports", () =>
+          this.client.startNotifications(address, chosen.service, notify, (value) =>
             this.onReport(address, value),
           ),
-          "subscribing to reports",
         );
       }
       this.gatt.set(address, chosen);
@@ -234,10 +282,11 @@ export class BleBridge {
   private async connectWithRetry(address: string): Promise<void> {
     const { connectTimeoutMs, callTimeoutMs, platform } = this.settings;
     const attempt = () =>
-      this.timers.bound(
-        this.client.connect(address, (id) => this.onLinkLost(id), { timeout: connectTimeoutMs }),
-        connectTimeoutMs + callTimeoutMs,
+      this.plugin(
         `connecting to ${address}`,
+        () =>
+          this.client.connect(address, (id) => this.onLinkLost(id), { timeout: connectTimeoutMs }),
+        { runMs: connectTimeoutMs + callTimeoutMs },
       );
     let failure: unknown;
     for (let tries = platform === "android" ? 2 : 1; tries > 0; tries--) {
@@ -246,8 +295,9 @@ export class BleBridge {
         return;
       } catch (error) {
         failure = error;
-        // Android leaves a failed GATT client half open; close it before trying again.
-        await this.disconnectQuietly(address);
+        // Android leaves a failed GATT client half open; close it before trying again (the lane
+        // keeps the order, and the reply need not wait behind a plugin that does not answer).
+        void this.disconnectQuietly(address);
       }
     }
     throw new ChannelError(
@@ -258,12 +308,12 @@ export class BleBridge {
 
   private async shut(address: string): Promise<void> {
     this.gatt.delete(address);
-    await this.call(this.client.disconnect(address), `disconnecting ${address}`);
+    await this.plugin(`disconnecting ${address}`, () => this.client.disconnect(address));
   }
 
   private async disconnectQuietly(address: string): Promise<void> {
     this.gatt.delete(address);
-    await this.call(this.client.disconnect(address), "disconnecting").catch(() => {});
+    await this.plugin("disconnecting", () => this.client.disconnect(address)).catch(() => {});
   }
 
   private onLinkLost(address: string): void {
@@ -290,11 +340,9 @@ export class BleBridge {
   private async read(address: string): Promise<void> {
     const chosen = await this.connected(address);
     if (!chosen.read) return;
-    const value = await this.call(
-      this.client.read(address, chosen.service, chosen.read, {
-        timeout: this.settings.callTimeoutMs,
-      }),
-      `reading ${address}`,
+    const uuid = chosen.read;
+    const value = await this.plugin(`reading ${address}`, () =>
+      this.client.read(address, chosen.service, uuid, { timeout: this.settings.callTimeoutMs }),
     );
     this.onReport(address, value);
   }
@@ -304,20 +352,23 @@ export class BleBridge {
     const { uuid, withResponse } = chosen.write;
     const options = { timeout: this.settings.callTimeoutMs };
     const value = bytesView(bytes);
-    await this.call(
+    await this.plugin(`writing to ${address}`, () =>
       withResponse
         ? this.client.write(address, chosen.service, uuid, value, options)
         : this.client.writeWithoutResponse(address, chosen.service, uuid, value, options),
-      `writing to ${address}`,
     );
   }
 
-  private call<T>(work: Promise<T>, what: string): Promise<T> {
+  /** One plugin call in its turn; by default it waits and runs for about the plugin's time-out. */
+  private plugin<T>(what: string, start: () => Promise<T>, limits: Partial<LaneLimits> = {}) {
     // A little longer than the plugin's own time-out, so that its clearer message wins.
-    return this.timers.bound(work, this.settings.callTimeoutMs + 1000, what).catch((error) => {
-      if (error instanceof ChannelError) throw error;
-      throw new ChannelError("platform", `${what} failed: ${messageOf(error)}`);
-    });
+    const bound = this.settings.callTimeoutMs + 1000;
+    return this.lane
+      .run(what, start, { waitMs: bound, runMs: bound, ...limits })
+      .catch((error: unknown) => {
+        if (error instanceof ChannelError) throw error;
+        throw new ChannelError("platform", `${what} failed: ${messageOf(error)}`);
+      });
   }
 }
 
