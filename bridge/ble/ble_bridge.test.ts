@@ -33,6 +33,7 @@ let app: MethodChannel;
 let events: { method: string; args: ChannelMap }[];
 
 function start(platform = "android", options = {}) {
+  ble.platform = platform === "ios" ? "ios" : "android";
   bridge = startBleBridge({ platform, ...options });
 }
 const send = (method: string, args?: Record<string, string>) => app.invokeMethod(method, args);
@@ -179,7 +180,7 @@ describe("links", () => {
     const connecting = connect();
     const reading = receive();
     await Promise.all([connecting, reading]);
-    expect(ble.calls.filter((c) => !/Scan|initialize/.test(c))).toEqual([
+    expect(ble.calls.filter((c) => !/Scan|initialize|Enabled/.test(c))).toEqual([
       `connect ${ID}`,
       `getServices ${ID}`,
       `startNotifications ${ID} ${FFE1}`,
@@ -290,11 +291,55 @@ describe("links", () => {
   });
 });
 
+describe("Bluetooth's power", () => {
+  it.each(["android", "ios"])(
+    "on %s, switched off, ends the link once and the scan; switched on, scans anew",
+    async (platform) => {
+      start(platform);
+      await seen();
+      await connect();
+      ble.setPowered(false);
+      await flush();
+      expect(links()).toEqual(["connected", "disconnected"]);
+      expect(await outcome(write("0107"))).toBe("not-connected");
+      ble.setPowered(true);
+      await send("SCAN_DEVICE");
+      expect(ble.count("requestLEScan")).toBe(2);
+      expect(ble.scanning).toBe(true);
+    },
+  );
+
+  it.each([
+    ["android", true, "ok", 1],
+    ["android", false, "bluetooth-off", 1],
+    ["ios", true, "bluetooth-off", 0],
+  ] as const)(
+    "on %s with Bluetooth off, a scan asks to switch it on where it may (accepted: %s)",
+    async (platform, accepts, reply, prompts) => {
+      start(platform);
+      ble.setPowered(false);
+      ble.acceptsEnable = accepts;
+      expect(await outcome(send("SCAN_DEVICE"))).toBe(reply);
+      expect(ble.calls.filter((c) => c === "requestEnable")).toHaveLength(prompts);
+      expect(ble.scanning).toBe(reply === "ok");
+    },
+  );
+
+  it("counts a write refused as not connected as a lost link", async () => {
+    start("ios");
+    await seen();
+    await connect();
+    ble.connected.delete(ID); // gone without a callback, as after a reset of the radio
+    expect(await outcome(write("0107"))).toBe("not-connected");
+    expect(links()).toEqual(["connected", "disconnected"]);
+  });
+});
+
 describe("the plugin's one queue", () => {
   const B = "C8:47:8C:10:00:02";
 
   it("starts a scan asked for behind a connect late, and still stops it", async () => {
-    start("android", { scanWindowMs: 15_000 });
+    start("ios", { scanWindowMs: 15_000 });
     await seen();
     ble.add({ deviceId: B, reach: "silent" });
     ble.advertise(B);

@@ -59,6 +59,8 @@ export interface BleBridgeOptions {
 export const SCAN_START_LIMIT = { starts: 5, windowMs: 30_000 } as const;
 /** RSSI a platform reports when it has no measurement. */
 const NO_RSSI = 127;
+/** Error code of a scan asked for while Bluetooth is off. */
+export const BLUETOOTH_OFF = "bluetooth-off";
 
 export class BleBridge {
   private readonly client: BleClientLike;
@@ -159,7 +161,56 @@ export class BleBridge {
         this.initializing = undefined;
         throw new ChannelError("unavailable", `Bluetooth is not available: ${messageOf(error)}`);
       });
+    void this.initializing
+      .then(
+        () =>
+          this.plugin("following Bluetooth's power", () =>
+            this.client.startEnabledNotifications((enabled) => this.onPower(enabled)),
+          ),
+        () => {},
+      )
+      .catch((error: unknown) => this.settings.onError("following Bluetooth's power", error));
     return this.initializing;
+  }
+
+  /** Bluetooth off ends every link and the scan, whether or not the platform says so itself. */
+  private onPower(enabled: boolean): void {
+    if (enabled) return;
+    this.cancelScanEnd?.();
+    this.cancelScanEnd = undefined;
+    this.scanActive = false;
+    this.scanDeadline = 0;
+    for (const address of [...this.gatt.keys()]) this.onLinkLost(address);
+  }
+
+  /** On Android a scan with Bluetooth off finds nothing and says nothing: ask to switch it on. */
+  private async readyToScan(): Promise<void> {
+    const { platform, initTimeoutMs } = this.settings;
+    if (platform !== "android" && platform !== "ios") return;
+    // These wait, as the scan does, for as long as its window.
+    const waitMs = Math.max(0, this.scanDeadline - Date.now());
+    const isOn = this.plugin("asking whether Bluetooth is on", () => this.client.isEnabled(), {
+      waitMs,
+    });
+    if (await isOn) return;
+    if (platform === "android") {
+      // The prompt waits for the person's answer.
+      const asked = this.plugin(
+        "asking to switch Bluetooth on",
+        () => this.client.requestEnable(),
+        {
+          runMs: initTimeoutMs,
+        },
+      );
+      if (
+        await asked.then(
+          () => true,
+          () => false,
+        )
+      )
+        return;
+    }
+    throw new ChannelError(BLUETOOTH_OFF, "Bluetooth is off: switch it on to find controllers");
   }
 
   // ---- scanning ----
@@ -171,6 +222,7 @@ export class BleBridge {
       this.armScanEnd();
       return;
     }
+    await this.readyToScan();
     await this.startScanOnce();
   }
 
@@ -341,8 +393,11 @@ export class BleBridge {
     const chosen = await this.connected(address);
     if (!chosen.read) return;
     const uuid = chosen.read;
-    const value = await this.plugin(`reading ${address}`, () =>
-      this.client.read(address, chosen.service, uuid, { timeout: this.settings.callTimeoutMs }),
+    const value = await this.onLink(
+      address,
+      this.plugin(`reading ${address}`, () =>
+        this.client.read(address, chosen.service, uuid, { timeout: this.settings.callTimeoutMs }),
+      ),
     );
     this.onReport(address, value);
   }
@@ -352,11 +407,23 @@ export class BleBridge {
     const { uuid, withResponse } = chosen.write;
     const options = { timeout: this.settings.callTimeoutMs };
     const value = bytesView(bytes);
-    await this.plugin(`writing to ${address}`, () =>
-      withResponse
-        ? this.client.write(address, chosen.service, uuid, value, options)
-        : this.client.writeWithoutResponse(address, chosen.service, uuid, value, options),
+    await this.onLink(
+      address,
+      this.plugin(`writing to ${address}`, () =>
+        withResponse
+          ? this.client.write(address, chosen.service, uuid, value, options)
+          : this.client.writeWithoutResponse(address, chosen.service, uuid, value, options),
+      ),
     );
+  }
+
+  /** A call the plugin refuses as "Not connected to device." means the link is gone. */
+  private onLink<T>(address: string, call: Promise<T>): Promise<T> {
+    return call.catch((error: unknown) => {
+      if (!/not connected/i.test(messageOf(error))) throw error;
+      this.onLinkLost(address);
+      throw new ChannelError("not-connected", `the controller ${address} is not connected`);
+    });
   }
 
   /** One plugin call in its turn; by default it waits and runs for about the plugin's time-out. */
