@@ -6,7 +6,7 @@ import type { BleService } from "@capacitor-community/bluetooth-le";
 import { uuid16 } from "../common/gatt";
 import { FakeBleClient, KT6_SERVICES, service } from "./fake_ble_client";
 import { type BleBridge } from "./ble_bridge";
-import { startBleBridge } from "./index";
+import { androidVersionOf, startBleBridge } from "./index";
 
 const plugin = vi.hoisted(() => ({ client: undefined as object | undefined }));
 vi.mock("@capacitor-community/bluetooth-le", async (importOriginal) => ({
@@ -332,6 +332,32 @@ describe("Bluetooth's power", () => {
     ble.connected.delete(ID); // gone without a callback, as after a reset of the radio
     expect(await outcome(write("0107"))).toBe("not-connected");
     expect(links()).toEqual(["connected", "disconnected"]);
+  });
+});
+
+describe("Location services on Android 11 and older", () => {
+  it.each([
+    [11, false, "location-off", 1],
+    [11, true, "ok", 0],
+    [12, false, "ok", 0],
+  ])(
+    "on Android %i with Location on: %s, a scan replies %s and opens the settings %i times",
+    async (androidVersion, on, reply, opened) => {
+      ble.androidVersion = androidVersion;
+      ble.locationOn = on;
+      start("android", { androidVersion });
+      expect(await outcome(send("SCAN_DEVICE"))).toBe(reply);
+      expect(ble.locationSettingsOpened).toBe(opened);
+      expect(ble.scanning).toBe(reply === "ok");
+    },
+  );
+
+  it.each([
+    ["Mozilla/5.0 (Linux; Android 11; Pixel 3 Build/RQ3A; wv) AppleWebKit/537.36", 11],
+    ["Mozilla/5.0 (Linux; Android 14; SM-S911B; wv) AppleWebKit/537.36", 14],
+    ["Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15", undefined],
+  ])("reads the release from the web view's user agent %s", (userAgent, version) => {
+    expect(androidVersionOf(userAgent)).toBe(version);
   });
 });
 

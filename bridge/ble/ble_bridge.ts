@@ -40,6 +40,8 @@ export type BleClientLike = Pick<
 export interface BleBridgeOptions {
   /** Capacitor's platform name: "android", "ios" (or "web"). */
   readonly platform: string;
+  /** Android's major release, where known (11 and older scan only with Location services on). */
+  readonly androidVersion?: number;
   readonly client?: BleClientLike;
   readonly channelName?: string;
   /** How long a scan runs after the last "SCAN_DEVICE". */
@@ -61,6 +63,10 @@ export const SCAN_START_LIMIT = { starts: 5, windowMs: 30_000 } as const;
 const NO_RSSI = 127;
 /** Error code of a scan asked for while Bluetooth is off. */
 export const BLUETOOTH_OFF = "bluetooth-off";
+/** Error code of a scan on Android 11 or older while Location services are off. */
+export const LOCATION_OFF = "location-off";
+/** The first Android release whose Bluetooth scan works without Location services. */
+const LOCATION_FREE_ANDROID = 12;
 
 export class BleBridge {
   private readonly client: BleClientLike;
@@ -86,6 +92,7 @@ export class BleBridge {
     this.client = options.client ?? BleClient;
     this.settings = {
       platform: options.platform,
+      androidVersion: options.androidVersion ?? LOCATION_FREE_ANDROID,
       scanWindowMs: options.scanWindowMs ?? 20_000,
       reportIntervalMs: options.reportIntervalMs ?? 1000,
       connectTimeoutMs: options.connectTimeoutMs ?? 10_000,
@@ -183,34 +190,47 @@ export class BleBridge {
     for (const address of [...this.gatt.keys()]) this.onLinkLost(address);
   }
 
-  /** On Android a scan with Bluetooth off finds nothing and says nothing: ask to switch it on. */
+  /**
+   * A scan with Bluetooth off, or on Android 11 and older with Location services off, finds nothing
+   * and says nothing: ask to switch Bluetooth on, open the location settings, and say so.
+   */
   private async readyToScan(): Promise<void> {
-    const { platform, initTimeoutMs } = this.settings;
+    const { platform, androidVersion } = this.settings;
     if (platform !== "android" && platform !== "ios") return;
     // These wait, as the scan does, for as long as its window.
     const waitMs = Math.max(0, this.scanDeadline - Date.now());
     const isOn = this.plugin("asking whether Bluetooth is on", () => this.client.isEnabled(), {
       waitMs,
     });
-    if (await isOn) return;
-    if (platform === "android") {
-      // The prompt waits for the person's answer.
-      const asked = this.plugin(
-        "asking to switch Bluetooth on",
-        () => this.client.requestEnable(),
-        {
-          runMs: initTimeoutMs,
-        },
-      );
-      if (
-        await asked.then(
-          () => true,
-          () => false,
-        )
-      )
-        return;
+    if (!(await isOn)) await this.askToSwitchOn();
+    if (platform !== "android" || androidVersion >= LOCATION_FREE_ANDROID) return;
+    const located = this.plugin(
+      "asking whether Location services are on",
+      () => this.client.isLocationEnabled(),
+      { waitMs },
+    );
+    if (await located) return;
+    await this.plugin("opening the location settings", () => this.client.openLocationSettings());
+    throw new ChannelError(
+      LOCATION_OFF,
+      "Location services are off: Android 11 and older find no Bluetooth controllers without them",
+    );
+  }
+
+  private async askToSwitchOn(): Promise<void> {
+    const { platform, initTimeoutMs } = this.settings;
+    // Android can prompt, and the prompt waits for the person's answer; iOS shows its own alert.
+    const switchedOn =
+      platform === "android" &&
+      (await this.plugin("asking to switch Bluetooth on", () => this.client.requestEnable(), {
+        runMs: initTimeoutMs,
+      }).then(
+        () => true,
+        () => false,
+      ));
+    if (!switchedOn) {
+      throw new ChannelError(BLUETOOTH_OFF, "Bluetooth is off: switch it on to find controllers");
     }
-    throw new ChannelError(BLUETOOTH_OFF, "Bluetooth is off: switch it on to find controllers");
   }
 
   // ---- scanning ----

@@ -5,6 +5,16 @@ import { BleBridge, type BleBridgeOptions } from "./ble_bridge";
 export { BleBridge } from "./ble_bridge";
 export type { BleBridgeOptions, BleClientLike } from "./ble_bridge";
 
+/** Android's major release from a web view's user agent ("... Android 11; ..."), if it says. */
+export function androidVersionOf(userAgent: string): number | undefined {
+  const match = /\bAndroid (\d+)/.exec(userAgent);
+  return match ? Number(match[1]) : undefined;
+}
+
 export function startBleBridge(options: Partial<BleBridgeOptions> = {}): BleBridge {
-  return new BleBridge({ platform: Capacitor.getPlatform(), ...options }).attach();
+  return new BleBridge({
+    platform: Capacitor.getPlatform(),
+    androidVersion: androidVersionOf(navigator.userAgent),
+    ...options,
+  }).attach();
 }
