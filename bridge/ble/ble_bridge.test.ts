@@ -250,6 +250,20 @@ describe("links", () => {
     expect(links()).toEqual([]);
   });
 
+  it("pauses the scan while it connects, and scans on to the end of its window", async () => {
+    start("android", { scanWindowMs: 10_000 });
+    await seen();
+    await connect();
+    expect(ble.calls.filter((c) => /Scan|^connect /.test(c))).toEqual([
+      "requestLEScan",
+      "stopLEScan",
+      `connect ${ID}`,
+      "requestLEScan",
+    ]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(ble.scanning).toBe(false);
+  });
+
   it.each([
     ["android", "retries once after a disconnect", ["connect", "disconnect", "connect"], true],
     ["ios", "gives up", ["connect", "disconnect"], false],
@@ -298,13 +312,14 @@ describe("Bluetooth's power", () => {
       start(platform);
       await seen();
       await connect();
+      const scans = ble.count("requestLEScan");
       ble.setPowered(false);
       await flush();
       expect(links()).toEqual(["connected", "disconnected"]);
       expect(await outcome(write("0107"))).toBe("not-connected");
       ble.setPowered(true);
       await send("SCAN_DEVICE");
-      expect(ble.count("requestLEScan")).toBe(2);
+      expect(ble.count("requestLEScan")).toBe(scans + 1);
       expect(ble.scanning).toBe(true);
     },
   );

@@ -82,7 +82,11 @@ export class BleBridge {
   private readonly settings: Required<Omit<BleBridgeOptions, "client" | "channelName">>;
   private initializing: Promise<void> | undefined;
   private scanStarting: Promise<void> | undefined;
+  /** The scan's start while it is in the lane. */
+  private scanCall: Promise<unknown> | undefined;
   private scanActive = false;
+  /** Connects under way; the scan waits for them. */
+  private connecting = 0;
   /** When the scan asked for last is to end (epoch ms). */
   private scanDeadline = 0;
   private cancelScanEnd: (() => void) | undefined;
@@ -261,8 +265,9 @@ export class BleBridge {
       // The system's limit is no busy radio: the window opens when the scan may start.
       this.scanDeadline = Math.max(this.scanDeadline, this.windowFromNow());
     }
-    const windowOpen = () => Date.now() < this.scanDeadline;
-    await this.plugin(
+    // Not while a connect is under way: it resumes the scan when it is done.
+    const wanted = () => Date.now() < this.scanDeadline && this.connecting === 0;
+    const call = this.plugin(
       "starting the scan",
       () => {
         this.scanStarts.push(Date.now());
@@ -271,16 +276,22 @@ export class BleBridge {
           (result) => this.onScanResult(result),
         );
       },
-      { waitMs: Math.max(0, this.scanDeadline - Date.now()), wanted: windowOpen },
-    ).catch((error: unknown) => {
-      if (error instanceof ChannelError && error.code === NOT_STARTED_CODE) {
-        throw new ChannelError(
-          TIMEOUT_CODE,
-          "the scan was not started: Bluetooth was busy for the whole of its window",
-        );
-      }
-      throw error;
-    });
+      { waitMs: Math.max(0, this.scanDeadline - Date.now()), wanted },
+    );
+    this.scanCall = call;
+    const started = await call
+      .finally(() => (this.scanCall = undefined))
+      .catch((error: unknown) => {
+        if (error instanceof ChannelError && error.code === NOT_STARTED_CODE) {
+          if (this.connecting > 0) return "paused";
+          throw new ChannelError(
+            TIMEOUT_CODE,
+            "the scan was not started: Bluetooth was busy for the whole of its window",
+          );
+        }
+        throw error;
+      });
+    if (started === "paused") return;
     this.scanActive = true;
     this.armScanEnd();
   }
@@ -297,12 +308,13 @@ export class BleBridge {
     });
   }
 
-  /** Stops the scan, also one that is still starting. */
-  private async endScan(): Promise<void> {
+  /** Stops the scan, also one that is still starting; a pause keeps its window for later. */
+  private async endScan(pause = false): Promise<void> {
     this.cancelScanEnd?.();
     this.cancelScanEnd = undefined;
-    this.scanDeadline = 0;
-    await this.scanStarting?.catch(() => {});
+    if (!pause) this.scanDeadline = 0;
+    // Not the wait for the system's limit: a start still waiting gives way to a connect itself.
+    await this.scanCall?.catch(() => {});
     if (!this.scanActive) return;
     this.scanActive = false;
     // A stop is never dropped: a scan left running drains the battery.
@@ -330,6 +342,26 @@ export class BleBridge {
 
   private async open(address: string): Promise<void> {
     await this.initialize();
+    this.connecting++;
+    try {
+      // Many Android stacks connect slowly, or fail with status 133, while they scan.
+      await this.endScan(true);
+      await this.linkUp(address);
+    } finally {
+      this.connecting--;
+      this.resumeScan();
+    }
+  }
+
+  private resumeScan(): void {
+    if (this.stopped || this.connecting > 0 || this.scanActive) return;
+    if (Date.now() >= this.scanDeadline) return;
+    this.startScanOnce().catch((error: unknown) =>
+      this.settings.onError("resuming the scan", error),
+    );
+  }
+
+  private async linkUp(address: string): Promise<void> {
     await this.connectWithRetry(address);
     try {
       const services = await this.plugin("reading the services", () =>
