@@ -280,6 +280,23 @@ describe("links", () => {
     expect(links()).toEqual(ok ? ["connected"] : []);
   });
 
+  it.each([
+    ["gives up at its time-out on a controller out of reach", "silent", 1, 5000],
+    ["retries once when the link fails as with status 133", "gatt-133", 2, 10_000],
+  ] as const)("on android %s", async (_, reach, attempts, ms) => {
+    setServices(KT6_SERVICES).reach = reach;
+    start("android");
+    await seen();
+    let reply = "";
+    void outcome(connect()).then((code) => (reply = code));
+    await vi.advanceTimersByTimeAsync(ms - 1);
+    expect(reply).toBe("");
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reply).toBe("connect-failed");
+    expect(ble.count("connect")).toBe(attempts);
+    expect(links()).toEqual([]);
+  });
+
   it("reports a lost link once, and subscribes again when it comes back", async () => {
     start();
     await seen();
@@ -380,7 +397,7 @@ describe("the plugin's one queue", () => {
   const B = "C8:47:8C:10:00:02";
 
   it("starts a scan asked for behind a connect late, and still stops it", async () => {
-    start("ios", { scanWindowMs: 15_000 });
+    start("android", { scanWindowMs: 15_000 });
     await seen();
     ble.add({ deviceId: B, reach: "silent" });
     ble.advertise(B);

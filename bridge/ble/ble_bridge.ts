@@ -1,6 +1,6 @@
 // The native bridge: "BEL_CONTROL" on @capacitor-community/bluetooth-le (Android and iOS).
-// Handles the platform's known faults: a failed connect on Android (GATT status 133, which the
-// plugin does not pass on, so any failed connect there) is retried once after a disconnect; scans
+// Handles the platform's known faults: a connect on Android that failed with GATT status 133 (seen
+// as the disconnect callback firing while it connects) is retried once after a disconnect; scans
 // start no more than 5 times in 30 s (Android silently stops delivering results beyond that);
 // notifications are subscribed afresh on every connect. Every plugin call goes through the lane
 // that keeps the plugin's own order (plugin_lane.ts), and has a time-out from the moment it starts.
@@ -59,6 +59,8 @@ export interface BleBridgeOptions {
 
 /** Android's limit: a sixth scan start within 30 s is ignored by the system. */
 export const SCAN_START_LIMIT = { starts: 5, windowMs: 30_000 } as const;
+/** Attempts of one connect on Android, where a GATT failure is worth one retry. */
+const CONNECT_TRIES = 2;
 /** RSSI a platform reports when it has no measurement. */
 const NO_RSSI = 127;
 /** Error code of a scan asked for while Bluetooth is off. */
@@ -78,6 +80,7 @@ export class BleBridge {
   private readonly names = new Map<string, string>();
   private readonly gatt = new Map<string, Kt6Channels>();
   private readonly lastReport = new Map<string, number>();
+  private readonly droppedWhileConnecting = new Set<string>();
   private readonly scanStarts: number[] = [];
   private readonly settings: Required<Omit<BleBridgeOptions, "client" | "channelName">>;
   private initializing: Promise<void> | undefined;
@@ -99,7 +102,8 @@ export class BleBridge {
       androidVersion: options.androidVersion ?? LOCATION_FREE_ANDROID,
       scanWindowMs: options.scanWindowMs ?? 20_000,
       reportIntervalMs: options.reportIntervalMs ?? 1000,
-      connectTimeoutMs: options.connectTimeoutMs ?? 10_000,
+      // A KT-6 in reach links within a second or two; the plugin's own default is 10 s.
+      connectTimeoutMs: options.connectTimeoutMs ?? 5000,
       callTimeoutMs: options.callTimeoutMs ?? 5000,
       initTimeoutMs: options.initTimeoutMs ?? 30_000,
       onError: options.onError ?? (() => {}),
@@ -393,7 +397,8 @@ export class BleBridge {
         { runMs: connectTimeoutMs + callTimeoutMs },
       );
     let failure: unknown;
-    for (let tries = platform === "android" ? 2 : 1; tries > 0; tries--) {
+    for (let tries = 1; ; tries++) {
+      this.droppedWhileConnecting.delete(address);
       try {
         await attempt();
         return;
@@ -403,6 +408,10 @@ export class BleBridge {
         // keeps the order, and the reply need not wait behind a plugin that does not answer).
         void this.disconnectQuietly(address);
       }
+      // Only a failure of the link itself (Android's status 133 reports the link down while it
+      // connects) is worth a second try; a controller out of reach would only wait again.
+      const gattFailure = this.droppedWhileConnecting.has(address);
+      if (platform !== "android" || !gattFailure || tries >= CONNECT_TRIES) break;
     }
     throw new ChannelError(
       "connect-failed",
@@ -421,6 +430,7 @@ export class BleBridge {
   }
 
   private onLinkLost(address: string): void {
+    if (this.links.state(address) === "connecting") this.droppedWhileConnecting.add(address);
     if (this.links.lost(address)) this.gatt.delete(address);
   }
 
