@@ -184,6 +184,7 @@ describe("links", () => {
       `connect ${ID}`,
       `getServices ${ID}`,
       `startNotifications ${ID} ${FFE1}`,
+      `getMtu ${ID}`,
       `read ${ID} ${FFE1}`,
     ]);
     expect(events.slice(1)).toEqual([
@@ -208,6 +209,22 @@ describe("links", () => {
     ]);
     expect(reports()).toEqual([[1]]);
     expect(ble.peripherals.get(ID)?.name).toBe("Shed");
+  });
+
+  it.each([
+    ["-1 (a failed MTU exchange)", "Garage Door1", "ok", -1],
+    ["-1 (a failed MTU exchange)", "Garage Door12", "bad-port-data", -1],
+    ["23", "車庫一号", "ok", 23],
+    ["23", "車庫一号車", "bad-port-data", 23],
+    ["247", "A name as long as thirty bytes", "ok", 247],
+  ] as const)("with an MTU of %s, a rename to %s replies %s", async (_, name, reply, mtu) => {
+    setServices(KT6_SERVICES).mtu = mtu;
+    start();
+    await seen();
+    await connect();
+    const sent = outcome(write(`TTM:REN-${name}`, "0"));
+    expect(await sent).toBe(reply);
+    expect(ble.writes).toHaveLength(reply === "ok" ? 1 : 0);
   });
 
   it.each([

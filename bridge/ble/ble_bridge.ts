@@ -7,12 +7,12 @@
 import { BleClient, type ScanResult, ScanMode } from "@capacitor-community/bluetooth-le";
 import { ChannelError, PlatformChannel } from "../../src/link/channel";
 import type { ChannelValue } from "../../src/link/codec";
-import { CHANNEL_NAME, Request } from "../../src/link/catalogue";
+import { CHANNEL_NAME, RADIX_TEXT, Request } from "../../src/link/catalogue";
 import { bytesView, manufacturerText, viewBytes } from "../common/bytes";
 import { EventSender } from "../common/events";
 import { chooseKt6Channels, type Kt6Channels, KT6_PROFILE } from "../common/gatt";
 import { Links } from "../common/links";
-import { type BridgeRequest, parseRequest } from "../common/requests";
+import { type BridgeRequest, parseRequest, RequestErrorCode } from "../common/requests";
 import { messageOf, TIMEOUT_CODE } from "../common/timeout";
 import { Timers } from "../common/timers";
 import { NOT_STARTED_CODE, type LaneLimits, PluginLane } from "./plugin_lane";
@@ -59,6 +59,13 @@ export interface BleBridgeOptions {
 
 /** Android's limit: a sixth scan start within 30 s is ignored by the system. */
 export const SCAN_START_LIMIT = { starts: 5, windowMs: 30_000 } as const;
+/** The smallest ATT MTU, and what an attribute write leaves of it for the value. */
+const MIN_MTU = 23;
+const ATT_HEADER = 3;
+
+/** The characteristics of a link in use, and the most bytes one write may carry on it. */
+type OpenLink = Kt6Channels & { readonly maxWrite: number };
+
 /** Attempts of one connect on Android, where a GATT failure is worth one retry. */
 const CONNECT_TRIES = 2;
 /** RSSI a platform reports when it has no measurement. */
@@ -78,7 +85,7 @@ export class BleBridge {
   private readonly lane = new PluginLane(this.timers);
   private readonly links: Links;
   private readonly names = new Map<string, string>();
-  private readonly gatt = new Map<string, Kt6Channels>();
+  private readonly gatt = new Map<string, OpenLink>();
   private readonly lastReport = new Map<string, number>();
   private readonly droppedWhileConnecting = new Set<string>();
   private readonly scanStarts: number[] = [];
@@ -157,7 +164,7 @@ export class BleBridge {
       case Request.RECEIVE_BEL_DATA:
         return this.read(request.address);
       case Request.SEND_BEL_DATA:
-        return this.write(request.address, request.bytes);
+        return this.write(request.address, request.bytes, request.radix);
     }
   }
 
@@ -380,7 +387,7 @@ export class BleBridge {
           ),
         );
       }
-      this.gatt.set(address, chosen);
+      this.gatt.set(address, { ...chosen, maxWrite: (await this.mtuOf(address)) - ATT_HEADER });
     } catch (error) {
       await this.disconnectQuietly(address);
       throw new ChannelError("connect-failed", `could not use ${address}: ${messageOf(error)}`);
@@ -441,7 +448,16 @@ export class BleBridge {
 
   // ---- data ----
 
-  private async connected(address: string): Promise<Kt6Channels> {
+  /** The link's MTU; the smallest there is where the platform does not know it. */
+  private async mtuOf(address: string): Promise<number> {
+    // Android answers -1 when the MTU exchange failed; the web implementation has no getMtu.
+    const mtu = await this.plugin("reading the MTU", () => this.client.getMtu(address)).catch(
+      () => MIN_MTU,
+    );
+    return Math.max(mtu, MIN_MTU);
+  }
+
+  private async connected(address: string): Promise<OpenLink> {
     const state = await this.links.settle(address);
     const chosen = this.gatt.get(address);
     if (state !== "connected" || !chosen) {
@@ -464,8 +480,16 @@ export class BleBridge {
     this.onReport(address, value);
   }
 
-  private async write(address: string, bytes: Uint8Array): Promise<void> {
+  private async write(address: string, bytes: Uint8Array, radix: string): Promise<void> {
     const chosen = await this.connected(address);
+    // A simple serial module cuts a longer write short, or drops it.
+    if (bytes.length > chosen.maxWrite) {
+      const what = radix === RADIX_TEXT ? "a shorter name" : "fewer bytes";
+      throw new ChannelError(
+        RequestErrorCode.badPortData,
+        `the write is ${bytes.length} bytes, but the link to ${address} carries at most ${chosen.maxWrite} at once: send ${what}`,
+      );
+    }
     const { uuid, withResponse } = chosen.write;
     const options = { timeout: this.settings.callTimeoutMs };
     const value = bytesView(bytes);
