@@ -196,6 +196,15 @@ describe("links", () => {
     ]);
   });
 
+  it.each(["android", "ios"])("on %s gives one report for one read", async (platform) => {
+    start(platform);
+    await seen();
+    await connect();
+    await receive();
+    await flush();
+    expect(reports()).toEqual([[5]]);
+  });
+
   it("writes commands and renames, and passes the controller's notifications on", async () => {
     start();
     await seen();

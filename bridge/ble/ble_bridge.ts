@@ -10,7 +10,7 @@ import type { ChannelValue } from "../../src/link/codec";
 import { CHANNEL_NAME, RADIX_TEXT, Request } from "../../src/link/catalogue";
 import { bytesView, manufacturerText, viewBytes } from "../common/bytes";
 import { EventSender } from "../common/events";
-import { chooseKt6Channels, type Kt6Channels, KT6_PROFILE } from "../common/gatt";
+import { chooseKt6Channels, type Kt6Channels, KT6_PROFILE, normalizeUuid } from "../common/gatt";
 import { Links } from "../common/links";
 import { type BridgeRequest, parseRequest, RequestErrorCode } from "../common/requests";
 import { messageOf, TIMEOUT_CODE } from "../common/timeout";
@@ -477,7 +477,14 @@ export class BleBridge {
         this.client.read(address, chosen.service, uuid, { timeout: this.settings.callTimeoutMs }),
       ),
     );
-    this.onReport(address, value);
+    // iOS (Device.swift) and the web implementation also hand a read's value to the notification
+    // callback of that characteristic: that report is the read's.
+    const { platform } = this.settings;
+    const echoed =
+      (platform === "ios" || platform === "web") &&
+      chosen.notify !== null &&
+      normalizeUuid(chosen.notify) === normalizeUuid(uuid);
+    if (!echoed) this.onReport(address, value);
   }
 
   private async write(address: string, bytes: Uint8Array, radix: string): Promise<void> {
