@@ -3,7 +3,9 @@ import { MethodChannel, resetChannels } from "../../src/link/channel";
 import type { ChannelMap } from "../../src/link/codec";
 import { CHANNEL_NAME } from "../../src/link/catalogue";
 import type { BleService } from "@capacitor-community/bluetooth-le";
+import { bytesView } from "../common/bytes";
 import { uuid16 } from "../common/gatt";
+import { advertisedName } from "./advertisement";
 import { FakeBleClient, KT6_SERVICES, service } from "./fake_ble_client";
 import { type BleBridge } from "./ble_bridge";
 import { androidVersionOf, startBleBridge } from "./index";
@@ -131,6 +133,25 @@ describe("scanning", () => {
       },
       { DEVICE_NAME: "N/A", DEVICE_ADDRESS: "Y", DEVICE_RSSI: -80, DEVICE_MANUFACTURER: null },
     ]);
+  });
+
+  it.each(["android", "ios"])(
+    "on %s reports the name advertised now, not the one the phone cached",
+    async (platform) => {
+      ble.add({ deviceId: ID, name: "Shed", cachedName: "KT-6 Garage" });
+      start(platform);
+      await seen();
+      expect(of("GET_DEVICE_INFO").map((info) => info.DEVICE_NAME)).toEqual(["Shed"]);
+    },
+  );
+
+  it.each([
+    ["a shortened name", [5, 0x08, 0x4b, 0x54, 0x2d, 0x36], "KT-6"],
+    ["the complete name before a shortened one", [3, 0x08, 0x4b, 0x54, 3, 0x09, 0x4f, 0x6b], "Ok"],
+    ["no name", [3, 0xff, 0x39, 0x06], undefined],
+    ["a field cut short", [9, 0x09, 0x4b], undefined],
+  ])("reads %s from a scan record", (_, record, name) => {
+    expect(advertisedName(bytesView(record))).toBe(name);
   });
 
   it("reports a controller at most once a second", async () => {

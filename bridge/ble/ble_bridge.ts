@@ -8,13 +8,14 @@ import { BleClient, type ScanResult, ScanMode } from "@capacitor-community/bluet
 import { ChannelError, PlatformChannel } from "../../src/link/channel";
 import type { ChannelValue } from "../../src/link/codec";
 import { CHANNEL_NAME, RADIX_TEXT, Request } from "../../src/link/catalogue";
-import { bytesView, manufacturerText, viewBytes } from "../common/bytes";
+import { bytesView, viewBytes } from "../common/bytes";
 import { EventSender } from "../common/events";
-import { chooseKt6Channels, type Kt6Channels, KT6_PROFILE, normalizeUuid } from "../common/gatt";
+import { chooseKt6Channels, type Kt6Channels, normalizeUuid } from "../common/gatt";
 import { Links } from "../common/links";
 import { type BridgeRequest, parseRequest, RequestErrorCode } from "../common/requests";
 import { messageOf, TIMEOUT_CODE } from "../common/timeout";
 import { Timers } from "../common/timers";
+import { advertisedName, manufacturerOf } from "./advertisement";
 import { NOT_STARTED_CODE, type LaneLimits, PluginLane } from "./plugin_lane";
 
 export type BleClientLike = Pick<
@@ -335,7 +336,8 @@ export class BleBridge {
   private onScanResult(result: ScanResult): void {
     const address = result.device.deviceId;
     if (result.rssi === undefined || result.rssi === NO_RSSI) return; // no measurement, no report
-    const name = result.localName || result.device.name || "N/A";
+    const name =
+      advertisedName(result.rawAdvertisement) || result.localName || result.device.name || "N/A";
     this.names.set(address, name);
     const now = Date.now();
     const last = this.lastReport.get(address);
@@ -530,12 +532,4 @@ export class BleBridge {
         throw new ChannelError("platform", `${what} failed: ${messageOf(error)}`);
       });
   }
-}
-
-/** The advertisement's manufacturer data as text: a KT-6's if it is there, else the first. */
-export function manufacturerOf(data: ScanResult["manufacturerData"]): string | null {
-  const entries = Object.entries(data ?? {});
-  const entry = entries.find(([id]) => Number(id) === KT6_PROFILE.companyId) ?? entries[0];
-  if (!entry) return null;
-  return manufacturerText(Number(entry[0]), viewBytes(entry[1]));
 }
