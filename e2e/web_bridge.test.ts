@@ -1,20 +1,17 @@
 // The Web Bluetooth bridge in headless Chromium, against a KT-6 emulated by the browser itself.
 // The steps run in order on one page, as a person would use it: the emulated adapter goes away
 // with a reload, so the page is loaded once.
-import type { AddressInfo } from "node:net";
-import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
-import { createServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ChannelValue } from "../src/link/codec";
-import type { HarnessReply } from "./fixtures/web_bridge";
+import type { HarnessReply } from "./fixtures/harness";
 import { launchChromium, type LaunchedChromium } from "./helpers/chromium";
 import { EmulatedKt6 } from "./helpers/emulated_kt6";
+import { serveSources } from "./helpers/serve";
 
-const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const EVENT_WAIT_MS = 10_000;
 
-let server: ViteDevServer | undefined;
+let server: Awaited<ReturnType<typeof serveSources>> | undefined;
 let chromium: LaunchedChromium | undefined;
 let kt6: EmulatedKt6;
 let page: Page;
@@ -59,21 +56,11 @@ const linkStatus = (status: string) => ({
 });
 
 beforeAll(async () => {
-  server = await createServer({
-    configFile: false,
-    root: ROOT,
-    publicDir: false,
-    logLevel: "error",
-    appType: "mpa",
-    optimizeDeps: { noDiscovery: true, include: [] },
-    server: { host: "127.0.0.1", port: 0, hmr: false, watch: null },
-  });
-  await server.listen();
-  const { port } = server.httpServer?.address() as AddressInfo;
+  server = await serveSources();
   chromium = await launchChromium();
   page = chromium.page;
   kt6 = await EmulatedKt6.start(chromium.browser, { name: "KT-6", rssi: -58 });
-  await page.goto(`http://127.0.0.1:${port}/e2e/fixtures/web_bridge.html`);
+  await page.goto(`${server.url}e2e/fixtures/web_bridge.html`);
   await page.waitForFunction(() => window.harness?.replies.length === 2);
 });
 

@@ -3,7 +3,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { build, preview } from "vite";
+import { build, createServer, preview } from "vite";
 import { inject } from "vitest";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -103,4 +103,20 @@ export function appUrl(pathAndQuery = ""): string {
     );
   }
   return new URL(pathAndQuery, base).href;
+}
+
+/** The working tree's sources served as they are by Vite's dev server, for the pages in e2e/fixtures. */
+export async function serveSources(): Promise<{ readonly url: string; close(): Promise<void> }> {
+  const server = await createServer({
+    configFile: false,
+    root: ROOT,
+    publicDir: false,
+    logLevel: "error",
+    appType: "mpa",
+    optimizeDeps: { noDiscovery: true, include: [] },
+    server: { host: "127.0.0.1", port: 0, hmr: false, watch: null },
+  });
+  await server.listen();
+  const { port } = server.httpServer?.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}/`, close: () => server.close() };
 }
