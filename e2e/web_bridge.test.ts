@@ -3,72 +3,33 @@
 // with a reload, so the page is loaded once.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ChannelValue } from "../src/link/codec";
-import type { HarnessReply } from "./fixtures/harness";
-import { launchChromium, type LaunchedChromium } from "./helpers/chromium";
-import { EmulatedKt6 } from "./helpers/emulated_kt6";
-import { serveSources } from "./helpers/serve";
+import {
+  bridgeHarness,
+  type BridgePage,
+  OK,
+  openBridgePage,
+  TEST_KT6_INFO,
+} from "./helpers/bridge_harness";
+import type { EmulatedKt6 } from "./helpers/emulated_kt6";
 
-const EVENT_WAIT_MS = 10_000;
-
-let server: Awaited<ReturnType<typeof serveSources>> | undefined;
-let chromium: LaunchedChromium | undefined;
+let opened: BridgePage | undefined;
 let kt6: EmulatedKt6;
 let page: Page;
 /** The controller's "DEVICE_ADDRESS" as the bridge reported it (the browser's device id). */
 let address = "";
 
-async function request(method: string, args?: Record<string, string>): Promise<HarnessReply> {
-  return page.evaluate(([m, a]) => window.harness.send(m, a), [method, args] as const);
-}
-
-/** Where the event log stands now; events after it are waited for with eventsSince. */
-function mark(): Promise<number> {
-  return page.evaluate(() => window.harness.events.length);
-}
-
-async function eventsSince(from: number, method: string, atLeast = 1): Promise<ChannelValue[]> {
-  await page.waitForFunction(
-    ([m, f, n]) => window.harness.events.slice(f).filter((e) => e.method === m).length >= n,
-    [method, from, atLeast] as const,
-    { timeout: EVENT_WAIT_MS },
-  );
-  return page.evaluate(
-    ([m, f]) =>
-      window.harness.events
-        .slice(f)
-        .filter((e) => e.method === m)
-        .map((e) => e.args ?? null),
-    [method, from] as const,
-  );
-}
-
-const device = (name = "KT-6") => ({ DEVICE_NAME: name, DEVICE_ADDRESS: address });
-const command = (data: string, radix = "1") => ({
-  DEVICE_ADDRESS: address,
-  PORT_DATA: data,
-  IS_RADIX: radix,
-});
-const linkStatus = (status: string) => ({
-  CONNECT_STATUS: status,
-  DEVICE_NAME: "KT-6",
-  DEVICE_ADDRESS: address,
-});
+const { request, mark, eventsSince, read, device, command, linkStatus } = bridgeHarness(
+  () => page,
+  () => address,
+);
 
 beforeAll(async () => {
-  server = await serveSources();
-  chromium = await launchChromium();
-  page = chromium.page;
-  kt6 = await EmulatedKt6.start(chromium.browser, { name: "KT-6", rssi: -58 });
-  await page.goto(`${server.url}e2e/fixtures/web_bridge.html`);
-  await page.waitForFunction(() => window.harness?.replies.length === 2);
+  opened = await openBridgePage("web_bridge.html");
+  ({ page, kt6 } = opened);
+  await page.waitForFunction(() => window.harness.replies.length === 2);
 });
 
-afterAll(async () => {
-  await kt6?.close();
-  await chromium?.close();
-  await server?.close();
-});
+afterAll(() => opened?.close());
 
 describe("the Web Bluetooth bridge with an emulated KT-6", () => {
   it("at start-up, with no tap to allow the chooser, replies with an error that says so", async () => {
@@ -96,25 +57,19 @@ describe("the Web Bluetooth bridge with an emulated KT-6", () => {
 
     expect((await page.evaluate(() => window.harness.replies))[2]).toEqual({
       request: "SCAN_DEVICE",
-      reply: { ok: true, value: null },
+      reply: OK,
     });
-    expect(info).toEqual({
-      DEVICE_NAME: "KT-6",
-      DEVICE_ADDRESS: expect.any(String),
-      DEVICE_RSSI: -58,
-      // Company 0x0639 little-endian, then the payload.
-      DEVICE_MANUFACTURER: "39064B5406",
-    });
+    expect(info).toEqual(TEST_KT6_INFO);
     address = (info as { DEVICE_ADDRESS: string }).DEVICE_ADDRESS;
   });
 
   it("connects, writes 0107, and reports the status it reads back", async () => {
     const from = await mark();
-    expect(await request("CONNECT_BEL_DEVICE", device())).toEqual({ ok: true, value: null });
+    expect(await request("CONNECT_BEL_DEVICE", device())).toEqual(OK);
     expect(await eventsSince(from, "DEVICE_CONNECT_STATUS")).toEqual([linkStatus("connected")]);
     expect(kt6.received.map((r) => r.type)).toContain("subscribe-to-notifications");
 
-    expect(await request("SEND_BEL_DATA", command("0107"))).toEqual({ ok: true, value: null });
+    expect(await request("SEND_BEL_DATA", command("0107"))).toEqual(OK);
     expect(kt6.received.at(-1)).toEqual({
       type: "write",
       bytes: [0x01, 0x07],
@@ -123,22 +78,12 @@ describe("the Web Bluetooth bridge with an emulated KT-6", () => {
     });
     expect(kt6.code).toBe(1);
 
-    const beforeRead = await mark();
-    expect(await request("RECEIVE_BEL_DATA", { DEVICE_ADDRESS: address })).toEqual({
-      ok: true,
-      value: null,
-    });
     // One report per read, although Chromium also fires a value event for it.
-    expect(await eventsSince(beforeRead, "RECEIVE_BEL_DATA")).toEqual([
-      { RECEIVE_DATA_CONTENT: [1] },
-    ]);
+    expect(await read()).toEqual({ reply: OK, reports: [{ RECEIVE_DATA_CONTENT: [1] }] });
   });
 
   it("writes a rename as the text's bytes", async () => {
-    expect(await request("SEND_BEL_DATA", command("TTM:REN-Garage", "0"))).toEqual({
-      ok: true,
-      value: null,
-    });
+    expect(await request("SEND_BEL_DATA", command("TTM:REN-Garage", "0"))).toEqual(OK);
     expect(kt6.name).toBe("Garage");
   });
 
@@ -153,7 +98,7 @@ describe("the Web Bluetooth bridge with an emulated KT-6", () => {
   });
 
   it("replies with an error when the controller refuses a write, and keeps the link", async () => {
-    expect(await request("CONNECT_BEL_DEVICE", device())).toEqual({ ok: true, value: null });
+    expect(await request("CONNECT_BEL_DEVICE", device())).toEqual(OK);
     kt6.refuseNext("write", 0x80);
     const reply = await request("SEND_BEL_DATA", command("0309"));
     expect(reply).toMatchObject({
@@ -162,13 +107,13 @@ describe("the Web Bluetooth bridge with an emulated KT-6", () => {
       message: expect.stringMatching(/^writing to "KT-6" failed: the controller refused it/),
     });
     expect(kt6.code).toBe(1);
-    expect(await request("SEND_BEL_DATA", command("0309"))).toEqual({ ok: true, value: null });
+    expect(await request("SEND_BEL_DATA", command("0309"))).toEqual(OK);
     expect(kt6.code).toBe(3);
   });
 
   it("replies with an error and says disconnected when the controller refuses the link", async () => {
     const dropped = await mark();
-    expect(await request("DESTROY_BEL_DEVICE", device())).toEqual({ ok: true, value: null });
+    expect(await request("DESTROY_BEL_DEVICE", device())).toEqual(OK);
     expect(await eventsSince(dropped, "DEVICE_CONNECT_STATUS")).toEqual([
       linkStatus("disconnected"),
     ]);
@@ -186,11 +131,8 @@ describe("the Web Bluetooth bridge with an emulated KT-6", () => {
     expect(await eventsSince(from, "DEVICE_CONNECT_STATUS")).toEqual([linkStatus("disconnected")]);
 
     const again = await mark();
-    expect(await request("CONNECT_BEL_DEVICE", device())).toEqual({ ok: true, value: null });
-    expect(await request("RECEIVE_BEL_DATA", { DEVICE_ADDRESS: address })).toEqual({
-      ok: true,
-      value: null,
-    });
+    expect(await request("CONNECT_BEL_DEVICE", device())).toEqual(OK);
+    expect(await request("RECEIVE_BEL_DATA", { DEVICE_ADDRESS: address })).toEqual(OK);
     expect(await eventsSince(again, "RECEIVE_BEL_DATA")).toEqual([{ RECEIVE_DATA_CONTENT: [3] }]);
   });
 

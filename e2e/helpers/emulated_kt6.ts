@@ -9,6 +9,7 @@
 //   await kt6.allowChooser(page);    // picks it in the next requestDevice() prompt
 //   kt6.refuseNext("write", 0x80);   // the next write gets a GATT error
 //   kt6.readDelayMs = 400;           // each read answers 400 ms late, as a slow link does
+//   kt6.ignoreNextConnection();      // the next connect gets no answer, as out of reach
 //   await kt6.dropLink();            // the link breaks (gattserverdisconnected in the page)
 //
 // What the emulation cannot do: push a notification (so reports travel by read here), and survive
@@ -51,7 +52,7 @@ export interface Received {
   type: string;
   bytes?: number[];
   writeType?: string;
-  /** For writes: what the controller made of them. */
+  /** For writes: what the controller made of them; for a connection: whether it was answered. */
   outcome?: "switched" | "renamed" | "ignored" | "refused";
 }
 
@@ -82,6 +83,7 @@ export class EmulatedKt6 {
   private readonly properties: CharacteristicProperties;
   private serialId = "";
   private readonly refusals = new Map<GattOperation, number>();
+  private ignoringConnection = false;
   private advertising: ReturnType<typeof setInterval> | undefined;
   private readonly failures: unknown[] = [];
   private pageSession: CDPSession | undefined;
@@ -182,6 +184,11 @@ export class EmulatedKt6 {
   }
 
   private async onGatt(type: "connection" | "discovery"): Promise<void> {
+    if (type === "connection" && this.ignoringConnection) {
+      this.ignoringConnection = false;
+      this.received.push({ type, outcome: "ignored" });
+      return;
+    }
     const code = type === "connection" ? this.takeRefusal("connection") : 0;
     this.received.push({ type, ...(code ? { outcome: "refused" as const } : {}) });
     await this.session.send("BluetoothEmulation.simulateGATTOperationResponse", {
@@ -291,6 +298,11 @@ export class EmulatedKt6 {
   /** The next operation of this kind gets this error code (HCI for a connection, ATT else). */
   refuseNext(operation: GattOperation, code: number): void {
     this.refusals.set(operation, code);
+  }
+
+  /** The next connection attempt gets no answer at all, as from a controller out of reach. */
+  ignoreNextConnection(): void {
+    this.ignoringConnection = true;
   }
 
   /** The link breaks, as when the controller goes out of reach or loses power. */
