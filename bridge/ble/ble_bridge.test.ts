@@ -91,6 +91,7 @@ describe("start-up", () => {
     await send("INIT_STATE_BEL");
     await send("INIT_STATE_BEL");
     expect(ble.count("initialize")).toBe(1);
+    expect(ble.count("startEnabledNotifications")).toBe(1);
     // Location is never asked for on Android 12+, as the manifest declares.
     expect(ble.initializeOptions).toEqual([{ androidNeverForLocation: true }]);
   });

@@ -171,7 +171,7 @@ export class BleBridge {
 
   // ---- start-up ----
 
-  /** `initialize` once; after a failure the next request tries again. */
+  /** `initialize` once, then follow the power; after a failure the next request tries again. */
   private initialize(): Promise<void> {
     const { initTimeoutMs } = this.settings;
     this.initializing ??= this.lane
@@ -180,20 +180,20 @@ export class BleBridge {
         waitMs: initTimeoutMs,
         runMs: initTimeoutMs,
       })
-      .catch((error: unknown) => {
-        this.initializing = undefined;
-        throw new ChannelError("unavailable", `Bluetooth is not available: ${messageOf(error)}`);
-      });
-    void this.initializing
       .then(
-        () =>
-          this.plugin("following Bluetooth's power", () =>
-            this.client.startEnabledNotifications((enabled) => this.onPower(enabled)),
-          ),
-        () => {},
-      )
-      .catch((error: unknown) => this.settings.onError("following Bluetooth's power", error));
+        () => this.followPower(),
+        (error: unknown) => {
+          this.initializing = undefined;
+          throw new ChannelError("unavailable", `Bluetooth is not available: ${messageOf(error)}`);
+        },
+      );
     return this.initializing;
+  }
+
+  private followPower(): void {
+    this.plugin("following Bluetooth's power", () =>
+      this.client.startEnabledNotifications((enabled) => this.onPower(enabled)),
+    ).catch((error: unknown) => this.settings.onError("following Bluetooth's power", error));
   }
 
   /** Bluetooth off ends every link and the scan, whether or not the platform says so itself. */
