@@ -1,10 +1,10 @@
 // The native bridge: "BEL_CONTROL" on @capacitor-community/bluetooth-le (Android and iOS).
 // Handles the platform's known faults: a connect on Android that failed with GATT status 133 (seen
-// as the disconnect callback firing while it connects) is retried once after a disconnect; scans
-// start no more than 5 times in 30 s (Android silently stops delivering results beyond that);
+// as the disconnect callback firing while it connects) is retried once after a disconnect; the
+// scan pauses while a connect is under way (scan_window.ts); Bluetooth going off ends every link;
 // notifications are subscribed afresh on every connect. Every plugin call goes through the lane
 // that keeps the plugin's own order (plugin_lane.ts), and has a time-out from the moment it starts.
-import { BleClient, type ScanResult, ScanMode } from "@capacitor-community/bluetooth-le";
+import { BleClient, type ScanResult } from "@capacitor-community/bluetooth-le";
 import { ChannelError, PlatformChannel } from "../../src/link/channel";
 import type { ChannelValue } from "../../src/link/codec";
 import { CHANNEL_NAME, RADIX_TEXT, Request } from "../../src/link/catalogue";
@@ -13,10 +13,11 @@ import { EventSender } from "../common/events";
 import { chooseKt6Channels, type Kt6Channels, normalizeUuid } from "../common/gatt";
 import { Links } from "../common/links";
 import { type BridgeRequest, parseRequest, RequestErrorCode } from "../common/requests";
-import { messageOf, TIMEOUT_CODE } from "../common/timeout";
+import { messageOf } from "../common/timeout";
 import { Timers } from "../common/timers";
 import { advertisedName, manufacturerOf } from "./advertisement";
-import { NOT_STARTED_CODE, type LaneLimits, PluginLane } from "./plugin_lane";
+import { type LaneLimits, PluginLane } from "./plugin_lane";
+import { ScanWindow } from "./scan_window";
 
 export type BleClientLike = Pick<
   typeof BleClient,
@@ -58,8 +59,6 @@ export interface BleBridgeOptions {
   readonly onError?: (what: string, error: unknown) => void;
 }
 
-/** Android's limit: a sixth scan start within 30 s is ignored by the system. */
-export const SCAN_START_LIMIT = { starts: 5, windowMs: 30_000 } as const;
 /** The smallest ATT MTU, and what an attribute write leaves of it for the value. */
 const MIN_MTU = 23;
 const ATT_HEADER = 3;
@@ -89,18 +88,11 @@ export class BleBridge {
   private readonly gatt = new Map<string, OpenLink>();
   private readonly lastReport = new Map<string, number>();
   private readonly droppedWhileConnecting = new Set<string>();
-  private readonly scanStarts: number[] = [];
   private readonly settings: Required<Omit<BleBridgeOptions, "client" | "channelName">>;
   private initializing: Promise<void> | undefined;
-  private scanStarting: Promise<void> | undefined;
-  /** The scan's start while it is in the lane. */
-  private scanCall: Promise<unknown> | undefined;
-  private scanActive = false;
+  private readonly scans: ScanWindow;
   /** Connects under way; the scan waits for them. */
   private connecting = 0;
-  /** When the scan asked for last is to end (epoch ms). */
-  private scanDeadline = 0;
-  private cancelScanEnd: (() => void) | undefined;
   private stopped = false;
 
   constructor(options: BleBridgeOptions) {
@@ -123,6 +115,15 @@ export class BleBridge {
     this.links = new Links((address, up) =>
       this.events.connectStatus(up, this.names.get(address) ?? "", address),
     );
+    this.scans = new ScanWindow({
+      client: this.client,
+      timers: this.timers,
+      plugin: (what, start, limits) => this.plugin(what, start, limits),
+      windowMs: this.settings.scanWindowMs,
+      onResult: (result) => this.onScanResult(result),
+      mayStart: () => this.connecting === 0,
+      onError: this.settings.onError,
+    });
   }
 
   attach(): this {
@@ -139,8 +140,8 @@ export class BleBridge {
     this.stopped = true;
     this.timers.dispose();
     const quietly = (work: Promise<void>) => void work.catch(() => {});
-    if (this.scanActive || this.scanStarting) quietly(this.client.stopLEScan());
-    this.scanActive = false;
+    if (this.scans.running) quietly(this.client.stopLEScan());
+    this.scans.forget();
     for (const address of [...this.gatt.keys()]) quietly(this.client.disconnect(address));
     this.gatt.clear();
     return Promise.resolve();
@@ -199,10 +200,7 @@ export class BleBridge {
   /** Bluetooth off ends every link and the scan, whether or not the platform says so itself. */
   private onPower(enabled: boolean): void {
     if (enabled) return;
-    this.cancelScanEnd?.();
-    this.cancelScanEnd = undefined;
-    this.scanActive = false;
-    this.scanDeadline = 0;
+    this.scans.forget();
     for (const address of [...this.gatt.keys()]) this.onLinkLost(address);
   }
 
@@ -214,7 +212,7 @@ export class BleBridge {
     const { platform, androidVersion } = this.settings;
     if (platform !== "android" && platform !== "ios") return;
     // These wait, as the scan does, for as long as its window.
-    const waitMs = Math.max(0, this.scanDeadline - Date.now());
+    const waitMs = this.scans.remainingMs();
     const isOn = this.plugin("asking whether Bluetooth is on", () => this.client.isEnabled(), {
       waitMs,
     });
@@ -253,84 +251,9 @@ export class BleBridge {
 
   private async scan(): Promise<void> {
     await this.initialize();
-    this.scanDeadline = this.windowFromNow();
-    if (this.scanActive) {
-      this.armScanEnd();
-      return;
-    }
+    if (this.scans.extend()) return;
     await this.readyToScan();
-    await this.startScanOnce();
-  }
-
-  private startScanOnce(): Promise<void> {
-    this.scanStarting ??= this.startScan().finally(() => (this.scanStarting = undefined));
-    return this.scanStarting;
-  }
-
-  /** Starts the scan when its turn comes, unless its window has passed by then. */
-  private async startScan(): Promise<void> {
-    const now = Date.now();
-    const recent = this.scanStarts.filter((t) => now - t < SCAN_START_LIMIT.windowMs);
-    this.scanStarts.splice(0, this.scanStarts.length, ...recent);
-    if (recent.length >= SCAN_START_LIMIT.starts) {
-      await this.timers.sleep((recent[0] ?? now) + SCAN_START_LIMIT.windowMs - now);
-      // The system's limit is no busy radio: the window opens when the scan may start.
-      this.scanDeadline = Math.max(this.scanDeadline, this.windowFromNow());
-    }
-    // Not while a connect is under way: it resumes the scan when it is done.
-    const wanted = () => Date.now() < this.scanDeadline && this.connecting === 0;
-    const call = this.plugin(
-      "starting the scan",
-      () => {
-        this.scanStarts.push(Date.now());
-        return this.client.requestLEScan(
-          { allowDuplicates: true, scanMode: ScanMode.SCAN_MODE_LOW_LATENCY },
-          (result) => this.onScanResult(result),
-        );
-      },
-      { waitMs: Math.max(0, this.scanDeadline - Date.now()), wanted },
-    );
-    this.scanCall = call;
-    const started = await call
-      .finally(() => (this.scanCall = undefined))
-      .catch((error: unknown) => {
-        if (error instanceof ChannelError && error.code === NOT_STARTED_CODE) {
-          if (this.connecting > 0) return "paused";
-          throw new ChannelError(
-            TIMEOUT_CODE,
-            "the scan was not started: Bluetooth was busy for the whole of its window",
-          );
-        }
-        throw error;
-      });
-    if (started === "paused") return;
-    this.scanActive = true;
-    this.armScanEnd();
-  }
-
-  private windowFromNow(): number {
-    return Date.now() + this.settings.scanWindowMs;
-  }
-
-  /** Ends the scan at its deadline, however late it started. */
-  private armScanEnd(): void {
-    this.cancelScanEnd?.();
-    this.cancelScanEnd = this.timers.after(Math.max(0, this.scanDeadline - Date.now()), () => {
-      this.endScan().catch((error: unknown) => this.settings.onError("stopping the scan", error));
-    });
-  }
-
-  /** Stops the scan, also one that is still starting; a pause keeps its window for later. */
-  private async endScan(pause = false): Promise<void> {
-    this.cancelScanEnd?.();
-    this.cancelScanEnd = undefined;
-    if (!pause) this.scanDeadline = 0;
-    // Not the wait for the system's limit: a start still waiting gives way to a connect itself.
-    await this.scanCall?.catch(() => {});
-    if (!this.scanActive) return;
-    this.scanActive = false;
-    // A stop is never dropped: a scan left running drains the battery.
-    await this.plugin("stopping the scan", () => this.client.stopLEScan(), { waitMs: Infinity });
+    await this.scans.start();
   }
 
   private onScanResult(result: ScanResult): void {
@@ -358,20 +281,12 @@ export class BleBridge {
     this.connecting++;
     try {
       // Many Android stacks connect slowly, or fail with status 133, while they scan.
-      await this.endScan(true);
+      await this.scans.end(true);
       await this.linkUp(address);
     } finally {
       this.connecting--;
-      this.resumeScan();
+      if (!this.stopped && this.connecting === 0) this.scans.resume();
     }
-  }
-
-  private resumeScan(): void {
-    if (this.stopped || this.connecting > 0 || this.scanActive) return;
-    if (Date.now() >= this.scanDeadline) return;
-    this.startScanOnce().catch((error: unknown) =>
-      this.settings.onError("resuming the scan", error),
-    );
   }
 
   private async linkUp(address: string): Promise<void> {
