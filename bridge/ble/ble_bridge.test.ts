@@ -444,24 +444,30 @@ describe("Location services on Android 11 and older", () => {
 describe("the plugin's one queue", () => {
   const B = "C8:47:8C:10:00:02";
 
-  it("starts a scan asked for behind a connect late, and still stops it", async () => {
-    start("android", { scanWindowMs: 15_000 });
-    await seen();
-    ble.add({ deviceId: B, reach: "silent" });
-    ble.advertise(B);
-    await vi.advanceTimersByTimeAsync(15_000);
-    expect(ble.scanning).toBe(false);
+  it.each(["android", "ios"])(
+    "on %s starts a scan asked for behind a connect late, stops it, and scans again later",
+    async (platform) => {
+      start(platform, { scanWindowMs: 15_000 });
+      await seen();
+      ble.add({ deviceId: B, reach: "silent" });
+      ble.advertise(B);
+      await vi.advanceTimersByTimeAsync(15_000);
+      expect(ble.scanning).toBe(false);
 
-    const connecting = outcome(connect(B));
-    await flush();
-    expect(ble.calls.at(-1)).toBe(`connect ${B}`);
-    const scanning = outcome(send("SCAN_DEVICE"));
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect(await scanning).toBe("ok");
-    expect(await connecting).not.toBe("ok");
-    expect(ble.count("requestLEScan")).toBe(2);
-    expect(ble.scanning).toBe(false);
-  });
+      const connecting = outcome(connect(B));
+      await flush();
+      expect(ble.calls.at(-1)).toBe(`connect ${B}`);
+      const scanning = outcome(send("SCAN_DEVICE"));
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(await scanning).toBe("ok");
+      expect(await connecting).not.toBe("ok");
+      expect(ble.count("requestLEScan")).toBe(2);
+      expect(ble.scanning).toBe(false);
+      // Nothing was left running: iOS would refuse this one "Already scanning".
+      expect(await outcome(send("SCAN_DEVICE"))).toBe("ok");
+      expect(ble.scanning).toBe(true);
+    },
+  );
 
   it.each([
     ["the connect ahead ends in time", 3000, "ok", 1],
