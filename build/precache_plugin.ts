@@ -6,6 +6,8 @@ import type { Plugin, ResolvedConfig } from "vite";
 
 const WORKER_SOURCE = join(dirname(fileURLToPath(import.meta.url)), "service_worker.js");
 export const WORKER_FILE = "sw.js";
+/** The page's registration of the worker, a file of its own: the page runs no inline script. */
+export const REGISTRATION_FILE = "register_sw.js";
 const VERSION_SLOT = '"__CACHE_VERSION__"';
 const URLS_SLOT = '["__PRECACHE_URLS__"]';
 
@@ -65,7 +67,7 @@ export function registrationScript(base: string): string {
 
 /**
  * Writes sw.js into the build with the list of every built file (hashed bundles and public
- * files alike), so that a second visit starts with the network off.
+ * files alike), so that a second visit starts with the network off, and the page's registration.
  */
 export function precachePlugin(): Plugin {
   let config: ResolvedConfig | undefined;
@@ -75,11 +77,18 @@ export function precachePlugin(): Plugin {
     configResolved(resolved) {
       config = resolved;
     },
+    generateBundle() {
+      this.emitFile({
+        type: "asset",
+        fileName: REGISTRATION_FILE,
+        source: registrationScript(config?.base ?? "/"),
+      });
+    },
     transformIndexHtml() {
       return [
         {
           tag: "script",
-          children: registrationScript(config?.base ?? "/"),
+          attrs: { src: `${config?.base ?? "/"}${REGISTRATION_FILE}` },
           injectTo: "body",
         },
       ];

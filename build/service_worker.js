@@ -13,10 +13,15 @@ const precached = new Set(PRECACHE_URLS.map((path) => new URL(path, self.registr
 
 self.addEventListener("install", (event) => {
   event.waitUntil(
-    caches.open(CACHE_NAME).then((cache) =>
+    caches
+      .open(CACHE_NAME)
       // "reload" skips the HTTP cache, so a stale copy never lands in a new version's cache.
-      cache.addAll([...precached].map((url) => new Request(url, { cache: "reload" }))),
-    ),
+      .then((cache) =>
+        cache.addAll([...precached].map((url) => new Request(url, { cache: "reload" }))),
+      )
+      // Whole, so it takes over at once: the next start of the app is the new version. A failed
+      // download fails the install instead, and the version before stays.
+      .then(() => self.skipWaiting()),
   );
 });
 
@@ -24,14 +29,13 @@ self.addEventListener("activate", (event) => {
   event.waitUntil(
     caches
       .keys()
-      .then((names) =>
-        Promise.all(
-          names
-            .filter((name) => name.startsWith(CACHE_PREFIX) && name !== CACHE_NAME)
-            .map((name) => caches.delete(name)),
-        ),
-      )
-      // Take the first page too, so files it asks for later still come from the cache offline.
+      .then((names) => {
+        // Cache names come in the order they were made. The newest other version is kept: a window
+        // still running it may yet ask for one of its own hashed files.
+        const others = names.filter((name) => name.startsWith(CACHE_PREFIX) && name !== CACHE_NAME);
+        return Promise.all(others.slice(0, -1).map((name) => caches.delete(name)));
+      })
+      // Take the open windows too, so files they ask for later still come from a cache offline.
       .then(() => self.clients.claim()),
   );
 });
@@ -43,17 +47,26 @@ self.addEventListener("fetch", (event) => {
   if (url.origin !== self.location.origin) return;
   url.search = "";
   url.hash = "";
-  if (precached.has(url.href)) {
-    event.respondWith(cacheFirst(url.href, request));
-  } else if (request.mode === "navigate" && url.href.startsWith(self.registration.scope)) {
-    // A single-page app: every page of the scope is the shell (the query picks the bridge).
-    event.respondWith(cacheFirst(SHELL_URL, request));
-  }
+  if (!url.href.startsWith(self.registration.scope)) return;
+  // A single-page app: every page of the scope is the shell (the query picks the bridge).
+  const page = request.mode === "navigate" && !precached.has(url.href);
+  event.respondWith(cacheFirst(page ? SHELL_URL : url.href, request));
 });
 
-/** The cached copy when there is one (a vehicle is often out of coverage), else the network. */
+/**
+ * The cached copy when there is one (a vehicle is often out of coverage): this version's, else the
+ * version before's, for a window started on it; else the network.
+ */
 async function cacheFirst(key, request) {
-  const cache = await caches.open(CACHE_NAME);
-  const hit = await cache.match(key);
+  const hit = (await (await caches.open(CACHE_NAME)).match(key)) ?? (await matchOtherVersion(key));
   return hit ?? fetch(request);
+}
+
+async function matchOtherVersion(key) {
+  for (const name of (await caches.keys()).reverse()) {
+    if (!name.startsWith(CACHE_PREFIX) || name === CACHE_NAME) continue;
+    const hit = await (await caches.open(name)).match(key);
+    if (hit) return hit;
+  }
+  return undefined;
 }

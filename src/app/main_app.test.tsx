@@ -55,6 +55,7 @@ function Home() {
 const PHONE = { width: 375, height: 667 };
 
 afterEach(() => {
+  document.documentElement.lang = "";
   resetLocalizations();
   resetLoading();
   resetShellOverlays();
@@ -77,7 +78,7 @@ describe("MainApp title", () => {
     expect(title.titles[0]).toBe("ZELT CONNECT");
     await waitFor(() => expect(title.titles.at(-1)).toBe("Relay US"));
     expect(assets.reads).toEqual(["locale/us.json"]);
-    expect(document.documentElement.lang).toBe("en-US");
+    expect(document.documentElement.lang).toBe("en");
   });
 
   it.each([
@@ -115,6 +116,8 @@ describe("MainApp title", () => {
     );
     await waitFor(() => expect(title.titles.at(-1)).toBe("中文标题"));
     expect(assets.reads).toEqual(["locale/cn.json", "locale/zh.json"]);
+    // The screens' texts are English whichever table the title came from.
+    expect(document.documentElement.lang).toBe("en");
   });
 });
 

@@ -6,13 +6,13 @@ import {
   type ReactNode,
 } from "react";
 import { AppLocalizationsDelegate, setAssetReader, type AssetReader } from "../lang/index";
-import { localeToTag } from "../lang/locale";
 import { Loading } from "../tools/loading_tools";
 import { FIXED_TITLE, loadLocalization } from "./app_title";
 import { NavigatorProvider } from "./navigator";
 import { ScaleProvider } from "./scale_provider";
 import { ShellOverlayHosts } from "./shell_overlays";
 import { phoneFrameSize } from "./scaling";
+import "./main_app.css";
 import {
   browserLocaleTag,
   documentTitle,
@@ -41,29 +41,14 @@ export interface MainAppProps {
   overlays?: ReactNode;
 }
 
-/** Root font size in px: with every size in px as well, the user's font-size setting changes nothing. */
+/**
+ * Root font size in px: with every size in px as well, the user's font-size setting changes nothing.
+ * main_app.css says the same.
+ */
 export const ROOT_FONT_SIZE = 16;
 
-const SHELL_CSS = `
-html {
-  font-size: ${ROOT_FONT_SIZE}px;
-  -webkit-text-size-adjust: 100%;
-  text-size-adjust: 100%;
-}
-html, body, #root { margin: 0; height: 100%; overflow: hidden; background: #000; }
-.kt6-shell {
-  font-family: system-ui, -apple-system, Roboto, "Segoe UI", "Noto Sans", sans-serif;
-  font-size: ${ROOT_FONT_SIZE}px;
-  color-scheme: light;
-  accent-color: #2196f3;
-  -webkit-tap-highlight-color: transparent;
-  touch-action: manipulation;
-}
-.kt6-shell *, .kt6-shell *::before, .kt6-shell *::after { box-sizing: border-box; }
-@keyframes kt6-page-in { from { transform: translateX(100%); } to { transform: none; } }
-.kt6-page-pushed { animation: kt6-page-in 240ms cubic-bezier(0.2, 0, 0, 1); }
-@media (prefers-reduced-motion: reduce) { .kt6-page-pushed { animation: none; } }
-`;
+/** The language of every text on the screens: their wording is fixed, in English. */
+export const TEXT_LANGUAGE = "en";
 
 function shellStyle(framed: boolean): CSSProperties {
   return {
@@ -103,15 +88,16 @@ export function MainApp({
     root.style.fontSize = `${ROOT_FONT_SIZE}px`;
     root.style.setProperty("-webkit-text-size-adjust", "100%");
     root.style.setProperty("text-size-adjust", "100%");
+    // Whatever locale the title came from, a screen reader reads the screens in their language.
+    root.lang = TEXT_LANGUAGE;
   }, []);
 
   useEffect(() => {
     let live = true;
     setAssetReader(assets ?? null);
     title.setTitle(FIXED_TITLE);
-    void loadLocalization(delegate, localeTag).then(({ locale, title: generated }) => {
+    void loadLocalization(delegate, localeTag).then(({ title: generated }) => {
       if (!live) return;
-      document.documentElement.lang = localeToTag(locale);
       title.setTitle(generated);
     });
     return () => {
@@ -121,7 +107,6 @@ export function MainApp({
 
   return (
     <div className="kt6-shell" style={shellStyle(frame.framed)}>
-      <style>{SHELL_CSS}</style>
       <div
         className="kt6-phone-frame"
         data-framed={frame.framed ? "true" : "false"}

@@ -4,12 +4,15 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
+  type KeyboardEvent,
   type ReactNode,
 } from "react";
 import { AppBarTracker, HOME_LAYER } from "./app_bar_tracker";
 import { PageStack, type Close } from "./page_stack";
+import { focusOpenedScreen, returnFocus } from "./screen_focus";
 import {
   NO_LIFECYCLE,
   NO_NAVIGATION_BAR,
@@ -113,17 +116,51 @@ export function NavigatorProvider({
       {entries.map((entry, index) => (
         <NavigatorContext key={entry.id} value={pageApi}>
           <LayerContext value={entry.id}>
-            <div
-              className="kt6-page kt6-page-pushed"
-              style={layerStyle}
-              {...coveredProps(index < topIndex)}
-            >
+            <PushedLayer covered={index < topIndex} onEscape={actions.pop}>
               {entry.build(entry.close)}
-            </div>
+            </PushedLayer>
           </LayerContext>
         </NavigatorContext>
       ))}
     </AppBarContext>
+  );
+}
+
+/**
+ * A screen opened above home: focus moves into it when it opens and back to the control that
+ * opened it when it closes; Escape is its back action.
+ */
+function PushedLayer({
+  covered,
+  onEscape,
+  children,
+}: {
+  covered: boolean;
+  onEscape: () => void;
+  children: ReactNode;
+}) {
+  // Read while rendering the opening, before the screen below turns inert.
+  const [opener] = useState(() => document.activeElement);
+  const layer = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (layer.current) focusOpenedScreen(layer.current);
+    return () => returnFocus(opener);
+  }, [opener]);
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== "Escape" || event.defaultPrevented || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    onEscape();
+  };
+  return (
+    <div
+      ref={layer}
+      className="kt6-page kt6-page-pushed"
+      style={layerStyle}
+      onKeyDown={onKeyDown}
+      {...coveredProps(covered)}
+    >
+      {children}
+    </div>
   );
 }
 

@@ -3,18 +3,14 @@
 import { type CSSProperties, useSyncExternalStore } from "react";
 import { FADE_MS } from "./fading_surface";
 import type { LoadingOverlay } from "./loading_overlay";
+import "./loading_host.css";
 
 const DOTS = 12;
-/** One turn of the ring: each dot is brightest in turn, a twelfth of it after the one before. */
+/**
+ * One turn of the ring: each dot is brightest in turn, a twelfth of it after the one before.
+ * loading_host.css says the same.
+ */
 const CYCLE_S = 1.2;
-
-const CSS = `
-@keyframes kt6-dot-fade { 0%, 39%, 100% { opacity: 0; } 40% { opacity: 1; } }
-@keyframes kt6-fade-in { from { opacity: 0; } to { opacity: 1; } }
-@media (prefers-reduced-motion: reduce) {
-  .kt6-fading-dot { animation-duration: ${CYCLE_S * 4}s !important; }
-}
-`;
 
 const hostStyle: CSSProperties = {
   position: "fixed",
@@ -72,7 +68,6 @@ export function LoadingHost({ overlay }: { overlay: LoadingOverlay }) {
   const { settings, status } = content;
   return (
     <>
-      <style>{CSS}</style>
       <div role="status" aria-live="polite" className="kt6-loading-host" style={hostStyle}>
         {phase !== "hidden" && (
           <div

@@ -3,11 +3,10 @@ import { type CSSProperties, useSyncExternalStore } from "react";
 import { argbToCss } from "../style/style_colors";
 import { FADE_MS } from "./fading_surface";
 import type { ToastOverlay } from "./toast_overlay";
+import "./toast_host.css";
 
 /** Distance of the toast from the bottom edge, in logical pixels. */
 const BOTTOM_OFFSET = 64;
-
-const CSS = "@keyframes kt6-toast-in { from { opacity: 0; } to { opacity: 1; } }";
 
 const hostStyle: CSSProperties = {
   position: "fixed",
@@ -25,7 +24,6 @@ export function ToastHost({ toasts }: { toasts: ToastOverlay }) {
   const { phase, content: toast } = useSyncExternalStore(toasts.subscribe, toasts.getSnapshot);
   return (
     <>
-      <style>{CSS}</style>
       <div role="status" aria-live="polite" aria-atomic="true" style={hostStyle}>
         {phase !== "hidden" && toast && (
           <div

@@ -114,8 +114,11 @@ function AppBar({ title, actions }: { title: string; actions: readonly ReactNode
           </svg>
         </button>
       ) : null}
+      {/* Focusable by script alone: the navigator moves focus here when the screen opens. */}
       <h1
+        tabIndex={-1}
         style={{
+          outline: "none",
           flex: "1 1 auto",
           minWidth: 0,
           margin: 0,
