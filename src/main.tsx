@@ -16,6 +16,7 @@ import { HomePage } from "./page/home/home_page";
 import { HomePageState } from "./page/home/home_page_state";
 import { createAppLifecycle } from "./platform/app_lifecycle";
 import { fetchAssetReader } from "./platform/assets";
+import { createPressFeedback } from "./platform/haptics";
 import { createNavigationBar } from "./platform/navigation_bar";
 import { lockPortrait } from "./platform/orientation";
 import { createAndroidPermissionService } from "./platform/permission_service";
@@ -138,7 +139,7 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
   root.render(
     <StrictMode>
       <MainApp
-        home={<HomePage state={state} />}
+        home={<HomePage state={state} pressFeedback={createPressFeedback(env.isNativePlatform)} />}
         lifecycle={createAppLifecycle()}
         navigationBar={createNavigationBar(env.platform)}
         assets={env.assets ?? fetchAssetReader()}

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { useEffect } from "react";
+import { useEffect, useState } from "react";
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { NavigatorProvider, useNavigator, type NavigatorApi } from "./navigator";
@@ -149,6 +149,68 @@ describe("NavigatorProvider", () => {
     expect(lifecycle.listenerCount()).toBe(1);
     view.unmount();
     expect(lifecycle.listenerCount()).toBe(0);
+  });
+});
+
+describe("NavigatorProvider focus and Escape", () => {
+  function Titled({ close }: { close: (result?: string) => void }) {
+    return (
+      <div>
+        <button type="button">Back</button>
+        <h1 tabIndex={-1}>Settings</h1>
+        <input aria-label="name" />
+        <button type="button" onClick={() => close("done")}>
+          confirm
+        </button>
+      </div>
+    );
+  }
+
+  function Opener() {
+    const navigator = useNavigator();
+    const [result, setResult] = useState("none");
+    const open = () => {
+      void navigator
+        .push<string>((close) => <Titled close={close} />)
+        .then((value) => setResult(String(value)));
+    };
+    return (
+      <>
+        <button type="button" onClick={open}>
+          open
+        </button>
+        <p>result {result}</p>
+      </>
+    );
+  }
+
+  it("moves focus to the opened screen's heading and back to the opener when it closes", async () => {
+    const user = userEvent.setup();
+    render(<NavigatorProvider home={<Opener />} />);
+    const opener = screen.getByRole("button", { name: "open" });
+    await user.click(opener);
+    expect(document.activeElement).toBe(screen.getByRole("heading", { name: "Settings" }));
+    // Tab goes on from the heading to the screen's field.
+    await user.tab();
+    expect(document.activeElement).toBe(screen.getByRole("textbox", { name: "name" }));
+
+    await user.click(screen.getByRole("button", { name: "confirm" }));
+    await screen.findByText("result done");
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it("takes Escape as the back action of a pushed screen, not of home", async () => {
+    const user = userEvent.setup();
+    const lifecycle = fakeLifecycle();
+    render(<NavigatorProvider home={<Opener />} lifecycle={lifecycle} />);
+    await user.keyboard("{Escape}");
+    expect(lifecycle.exit).not.toHaveBeenCalled();
+
+    await user.click(screen.getByRole("button", { name: "open" }));
+    await user.type(screen.getByRole("textbox", { name: "name" }), "x{Escape}");
+    await screen.findByText("result undefined");
+    expect(screen.queryByRole("heading", { name: "Settings" })).toBeNull();
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "open" }));
   });
 });
 

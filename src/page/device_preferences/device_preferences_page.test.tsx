@@ -220,6 +220,18 @@ describe("DevicePreferencesPage renaming the controller", () => {
     await expect(closed).resolves.toBe("Garage door ");
   });
 
+  it("confirms with Enter in the field, but not while an input method composes", async () => {
+    const user = userEvent.setup();
+    const { closed } = openNaming(-1);
+    await user.type(field(), "Garage");
+    field().dispatchEvent(
+      new KeyboardEvent("keydown", { key: "Enter", isComposing: true, bubbles: true }),
+    );
+    await expect(stateOf(closed)).resolves.toBe("open");
+    await user.keyboard("{Enter}");
+    await expect(closed).resolves.toBe("Garage");
+  });
+
   it("closes with an empty text when confirmed empty", async () => {
     const user = userEvent.setup();
     const { closed } = openNaming(-1);

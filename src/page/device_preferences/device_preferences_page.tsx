@@ -56,6 +56,7 @@ export function DevicePreferencesPage({ args, close }: DevicePreferencesPageProp
       }}
     >
       <div
+        className="kt-name-box"
         style={{
           margin: "24px 14px 30px",
           background: argbToCss(StyleColors.black_3),
@@ -72,7 +73,14 @@ export function DevicePreferencesPage({ args, close }: DevicePreferencesPageProp
           aria-label={state.namesSwitch ? "Switch name" : "Controller name"}
           aria-describedby={ruleId}
           autoComplete="off"
+          enterKeyHint="done"
           onChange={(event) => state.setText(event.currentTarget.value)}
+          onKeyDown={(event) => {
+            // Enter confirms, as the button does; not while an input method is composing a word.
+            if (event.key !== "Enter" || event.nativeEvent.isComposing) return;
+            event.preventDefault();
+            confirm();
+          }}
           style={{
             flex: 1,
             minWidth: 0,

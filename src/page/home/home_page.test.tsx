@@ -7,6 +7,7 @@ import { ONE_SHOT_MODE } from "../../utils/enum_common";
 import { PreferenceTools } from "../../utils/preferences_utils";
 import { PHONE, px, renderScreens } from "../page_test_utils";
 import { HomePage, IMAGES } from "./home_page";
+import type { PressFeedback } from "./press_feedback";
 import {
   emit,
   linkEvent,
@@ -28,9 +29,9 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-async function showHome(options: HarnessOptions = {}, size = PHONE) {
+async function showHome(options: HarnessOptions = {}, size = PHONE, feedback?: PressFeedback) {
   const h = await makeHarness(options);
-  const view = renderScreens(<HomePage state={h.state} />, size);
+  const view = renderScreens(<HomePage state={h.state} pressFeedback={feedback} />, size);
   // No waits between the steps of a gesture: the timers are fake.
   const user = userEvent.setup({ delay: null });
   return { h, view, user };
@@ -59,6 +60,12 @@ const page = (title: string) => screen.getByRole("region", { name: title });
 const switches = (title: string) => within(page(title)).getAllByRole("switch");
 const image = (element: HTMLElement) =>
   (element.querySelector("img") as HTMLImageElement).getAttribute("src");
+/** The text an element's aria-describedby points at ("" when none). */
+const description = (element: HTMLElement) =>
+  (element.getAttribute("aria-describedby") ?? "")
+    .split(" ")
+    .map((id) => document.getElementById(id)?.textContent ?? "")
+    .join(" ");
 const commands = (h: Harness) => h.sent().filter((line) => line.startsWith("SEND_BEL_DATA"));
 const cmd = (address: string, data: string, radix = "1") =>
   `SEND_BEL_DATA DEVICE_ADDRESS=${address} PORT_DATA=${data} IS_RADIX=${radix}`;
@@ -102,6 +109,17 @@ describe("HomePage content", () => {
     expect(within(page("KT-6 AA")).getByTestId("signal").getAttribute("src")).toBe(IMAGES.signal);
     await send(h, Event.DEVICE_CONNECT_STATUS, linkEvent("disconnected", "AA"));
     expect(within(page("KT-6 AA")).queryByTestId("signal")).toBeNull();
+  });
+
+  it("tells a screen reader whether the controller is connected and if its switches are known", async () => {
+    const { h } = await showHome();
+    await discover(h, "AA");
+    const told = () => [page("KT-6 AA"), ...switches("KT-6 AA")].map(description);
+    expect(told()).toEqual(["Not connected", "State not known", "State not known"]);
+    await send(h, Event.DEVICE_CONNECT_STATUS, linkEvent("connected", "AA"));
+    expect(told()).toEqual(["Connected", "", ""]);
+    await send(h, Event.DEVICE_CONNECT_STATUS, linkEvent("disconnected", "AA"));
+    expect(told()).toEqual(["Not connected", "State not known", "State not known"]);
   });
 
   it("draws an OPEN switch red and checked, a CLOSE one grey", async () => {
@@ -195,6 +213,23 @@ describe("HomePage switches", () => {
     fireEvent.pointerUp(one, { pointerId: 1, pointerType: "mouse" });
     await run(1000);
     expect(commands(h)).toEqual([cmd("AA", "0107")]);
+  });
+
+  it("gives the platform's feedback once at each press, by finger or key, and not at the release", async () => {
+    const feedback = { switchPressed: vi.fn() };
+    const { h, user } = await showHome({}, PHONE, feedback);
+    await discover(h, "AA");
+    const [one, two] = switches("KT-6 AA") as [HTMLElement, HTMLElement];
+    fireEvent.pointerDown(one, { pointerId: 1, pointerType: "touch", button: 0 });
+    expect(feedback.switchPressed).toHaveBeenCalledTimes(1);
+    fireEvent.pointerUp(one, { pointerId: 1, pointerType: "touch" });
+    fireEvent.pointerDown(one, { pointerId: 2, pointerType: "mouse", button: 2 });
+    await run(1000);
+    expect(feedback.switchPressed).toHaveBeenCalledTimes(1);
+    two.focus();
+    await user.keyboard("[Space]");
+    await run(1000);
+    expect(feedback.switchPressed).toHaveBeenCalledTimes(2);
   });
 
   it("ignores a secondary mouse button", async () => {

@@ -1,6 +1,13 @@
 // The home screen: one full-window page per listed controller (switches, name plates, connect,
 // settings, rename), or the "KT-6 not found" view. It renders HomePageState and forwards touches.
-import { memo, useMemo, useSyncExternalStore, type CSSProperties, type ReactElement } from "react";
+import {
+  memo,
+  useId,
+  useMemo,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactElement,
+} from "react";
 import { useNavigator, type NavigatorApi } from "../../app/navigator";
 import type { Scale } from "../../app/scaling";
 import { useScale } from "../../app/use_scale";
@@ -10,9 +17,11 @@ import { STATUS } from "../../utils/enum_common";
 import type { Model } from "../../utils/model";
 import { baseView, textView } from "../../widget/base_view";
 import { BluetoothIcon, GearIcon } from "../../widget/icons";
+import { VisuallyHidden } from "../../widget/visually_hidden";
 import { DevicePreferencesPage } from "../device_preferences/device_preferences_page";
 import { SettingsPage } from "../settings/settings_page";
 import type { HomePageState } from "./home_page_state";
+import type { PressFeedback } from "./press_feedback";
 import { type ControlFactory, type PressRouter, usePressRouter } from "./use_press_router";
 
 export const IMAGES = {
@@ -28,6 +37,10 @@ export const IMAGES = {
 export const NOT_FOUND_TEXT = "KT-6 not found";
 export const RESEARCH_TEXT = "Research";
 export const CONFIRM_LABEL = "confirm";
+/** For screen readers: whether a page's controller is connected, and what its switches can tell. */
+export const CONNECTED_TEXT = "Connected";
+export const NOT_CONNECTED_TEXT = "Not connected";
+export const STATE_UNKNOWN_TEXT = "State not known";
 
 /** Sizes of a device page, in design units. */
 const BOX_WIDTH = 375;
@@ -41,6 +54,8 @@ const ICON = 24;
 
 export interface HomePageProps {
   readonly state: HomePageState;
+  /** Felt at each switch press; none when not given. */
+  readonly pressFeedback?: PressFeedback;
 }
 
 const drop = (): undefined => undefined;
@@ -253,6 +268,8 @@ interface SwitchImageProps {
   readonly imagePath: string;
   readonly name: string;
   readonly open: boolean;
+  /** The id of what a screen reader adds to the name: why the state is not known. */
+  readonly describedBy: string | undefined;
   readonly style: CSSProperties;
 }
 
@@ -263,6 +280,7 @@ function switchImage({
   imagePath,
   name,
   open,
+  describedBy,
   style,
 }: SwitchImageProps): ReactElement {
   return (
@@ -270,6 +288,7 @@ function switchImage({
       role="switch"
       aria-checked={open}
       aria-label={name}
+      aria-describedby={describedBy}
       tabIndex={0}
       data-switch-index={switchIndex}
       onPointerDown={(event) => router.pointerDown(event, control)}
@@ -306,13 +325,19 @@ const DevicePage = memo(function DevicePage({
   const oneImage = oneOpen ? IMAGES.switchOneOpen : IMAGES.switchOneClosed;
   const twoImage = twoOpen ? IMAGES.switchTwoOpen : IMAGES.switchTwoClosed;
   const { switchSize } = layout;
+  const connected = entry.status === STATUS.CONNECTED;
+  const linkId = useId();
+  const unknownId = useId();
+  const unknown = connected ? undefined : unknownId;
   const control =
     (switchIndex: 0 | 1, imagePath: string): ControlFactory =>
     () =>
       state.controlButton(imagePath, switchSize, switchSize, pageIndex, switchIndex, address);
 
   return (
-    <section aria-label={title} style={layout.section}>
+    <section aria-label={title} aria-describedby={linkId} style={layout.section}>
+      <VisuallyHidden id={linkId}>{connected ? CONNECTED_TEXT : NOT_CONNECTED_TEXT}</VisuallyHidden>
+      {!connected && <VisuallyHidden id={unknownId}>{STATE_UNKNOWN_TEXT}</VisuallyHidden>}
       <div data-testid="device-box" style={layout.box}>
         <button
           type="button"
@@ -330,7 +355,7 @@ const DevicePage = memo(function DevicePage({
         >
           <GearIcon size={layout.iconSize} />
         </button>
-        {entry.status === STATUS.CONNECTED && (
+        {connected && (
           <img
             src={IMAGES.signal}
             alt=""
@@ -347,6 +372,7 @@ const DevicePage = memo(function DevicePage({
           imagePath: oneImage,
           name: one?.title ?? "",
           open: oneOpen,
+          describedBy: unknown,
           style: layout.upperSwitch,
         })}
         {switchImage({
@@ -356,6 +382,7 @@ const DevicePage = memo(function DevicePage({
           imagePath: twoImage,
           name: two?.title ?? "",
           open: twoOpen,
+          describedBy: unknown,
           style: layout.lowerSwitch,
         })}
         {buttonTitle(handlers, entry, 1, layout.plateTwo)}
@@ -420,11 +447,11 @@ const BACKDROP: CSSProperties = {
   background: argbToCss(0xff000000),
 };
 
-export function HomePage({ state }: HomePageProps) {
+export function HomePage({ state, pressFeedback }: HomePageProps) {
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const scale = useScale();
   const navigator = useNavigator();
-  const router = usePressRouter();
+  const router = usePressRouter(pressFeedback);
   const handlers = useMemo<PageHandlers>(
     () => ({ state, navigator, router }),
     [state, navigator, router],

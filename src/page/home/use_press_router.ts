@@ -8,6 +8,7 @@ import {
   type PointerEvent as ReactPointerEvent,
 } from "react";
 import type { SwitchControl } from "./home_page_state";
+import { NO_PRESS_FEEDBACK, type PressFeedback } from "./press_feedback";
 
 const drop = (): undefined => undefined;
 
@@ -35,9 +36,10 @@ export interface PressRouter {
  * made at the press with empty mode texts, as a freshly built page would give it; the router keeps
  * it by pointer and takes the release from the window, so the release reaches that control even
  * when the page was rebuilt or the switch's element replaced in between. The router itself never
- * changes, so the memoized pages that hold it are not redrawn for it.
+ * changes, so the memoized pages that hold it are not redrawn for it. Every press starts with the
+ * platform's feedback (a haptic tick on phones).
  */
-export function usePressRouter(): PressRouter {
+export function usePressRouter(feedback: PressFeedback = NO_PRESS_FEEDBACK): PressRouter {
   const held = useRef(new Map<string, HeldPress>());
 
   useEffect(() => {
@@ -106,6 +108,7 @@ export function usePressRouter(): PressRouter {
         presses.delete(key);
         earlier.control.onRelease();
       }
+      feedback.switchPressed();
       const control = makeControl();
       presses.set(key, { control, element, awaitingLift: false });
       control.onPress().catch(drop);
@@ -129,5 +132,5 @@ export function usePressRouter(): PressRouter {
         press(KEYBOARD, control, event.currentTarget);
       },
     };
-  }, []);
+  }, [feedback]);
 }

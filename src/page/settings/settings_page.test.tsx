@@ -119,6 +119,32 @@ describe("SettingsPage", () => {
     expect(store.entries.size).toBe(0);
   });
 
+  it("makes One Shot and Alternate of a switch one radio group: one tab stop, arrows choose", async () => {
+    const user = userEvent.setup();
+    await openSettings();
+    const one = await column("Lamp");
+    const group = within(one.group).getByRole("radiogroup", { name: "Lamp mode" });
+    expect(within(group).getAllByRole("radio")).toEqual([one.oneShot, one.alternate]);
+    // Tab reaches the lit radio only, then leaves the group for the linkage row.
+    expect([one.oneShot.tabIndex, one.alternate.tabIndex, one.linkage.tabIndex]).toEqual([
+      -1, 0, 0,
+    ]);
+
+    one.alternate.focus();
+    await user.keyboard("{ArrowDown}");
+    expect(document.activeElement).toBe(one.oneShot);
+    expect([checked(one.oneShot), checked(one.alternate)]).toEqual([true, false]);
+    expect(store.entries.get("DEVICE_ONE_MODE")).toBe(ONE_SHOT);
+    expect([one.oneShot.tabIndex, one.alternate.tabIndex]).toEqual([0, -1]);
+
+    await user.keyboard("{ArrowLeft}");
+    expect(document.activeElement).toBe(one.alternate);
+    expect(store.entries.get("DEVICE_ONE_MODE")).toBe("OPTION_ACTION.ALTERNATE");
+    // The linkage row is not part of it.
+    expect(checked(one.linkage)).toBe(false);
+    expect(store.entries.has("DEVICE_TWO_MODE")).toBe(false);
+  });
+
   it("shows no option when the status argument is of the wrong kind", async () => {
     await openSettings({ instruct: { code: 4 } });
     // Long enough for a good load to show its rows (the test above sees them by then).

@@ -1,5 +1,12 @@
 // The settings screen: per switch, One Shot or Alternate (stored) and Vehicle linkage (a flag).
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from "react";
+import {
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type KeyboardEvent,
+  type ReactElement,
+} from "react";
 import { useScale } from "../../app/use_scale";
 import type { Scale } from "../../app/scaling";
 import { StyleColors, argbToCss } from "../../style/style_colors";
@@ -33,15 +40,44 @@ const PLAIN_BUTTON = {
   textAlign: "inherit",
 } as const;
 
-function optionRow(column: SettingsColumn, bean: OptionBean, tap: Tap, scale: Scale) {
-  const radio = bean.action !== OPTION_ACTION.EXTERNAL_INPUT;
+const isRadio = (bean: OptionBean) => bean.action !== OPTION_ACTION.EXTERNAL_INPUT;
+
+/** Arrow keys step through a radio group, forwards or back, wrapping at its ends. */
+const ARROW_STEPS: Readonly<Record<string, 1 | -1>> = {
+  ArrowDown: 1,
+  ArrowRight: 1,
+  ArrowUp: -1,
+  ArrowLeft: -1,
+};
+
+/** The radio an arrow key moves to from the one with action; as a tap, it also selects it. */
+function steppedRadio(
+  radios: readonly OptionBean[],
+  action: string | undefined,
+  key: string,
+): OptionBean | undefined {
+  const step = ARROW_STEPS[key];
+  if (step === undefined || radios.length === 0) return undefined;
+  const at = radios.findIndex((bean) => bean.action === action);
+  return radios[(Math.max(at, 0) + step + radios.length) % radios.length];
+}
+
+function optionRow(
+  column: SettingsColumn,
+  bean: OptionBean,
+  tap: Tap,
+  scale: Scale,
+  tabbable = true,
+) {
   const dot = scale.w(24);
   return (
     <button
       key={bean.action}
       type="button"
-      role={radio ? "radio" : "checkbox"}
+      role={isRadio(bean) ? "radio" : "checkbox"}
       aria-checked={bean.selected}
+      // A radio group is one tab stop, its lit radio; the arrow keys move within it.
+      tabIndex={tabbable ? 0 : -1}
       // Column 2 shows no labels; its controls are named like the rows of column 1.
       aria-label={OPTION_ACTION_LABEL[bean.action]}
       data-action={bean.action}
@@ -89,7 +125,12 @@ function optionRow(column: SettingsColumn, bean: OptionBean, tap: Tap, scale: Sc
   );
 }
 
-/** One column: the rows of one switch, grouped under that switch's name. */
+const COLUMN_STYLE = { display: "flex", flexDirection: "column" } as const;
+
+/**
+ * One column: the rows of one switch, grouped under that switch's name, with One Shot and
+ * Alternate as one radio group.
+ */
 function optionWidget(
   column: SettingsColumn,
   rows: readonly OptionBean[],
@@ -98,14 +139,33 @@ function optionWidget(
 ): ReactElement {
   const share = column === 1 ? 4 : 1;
   if (rows.length === 0) return <div key={column} style={{ flex: share, minWidth: 0 }} />;
+  const switchName = rows[0]?.switchName ?? "";
+  const radios = rows.filter(isRadio);
+  const tabStop = radios.find((bean) => bean.selected) ?? radios[0];
+  const onArrow = (event: KeyboardEvent<HTMLElement>) => {
+    const target = event.target as HTMLElement;
+    const next = steppedRadio(radios, target.dataset.action, event.key);
+    if (!next) return;
+    event.preventDefault();
+    tap(column, next.action);
+    event.currentTarget.querySelector<HTMLElement>(`[data-action="${next.action}"]`)?.focus();
+  };
   return (
     <div
       key={column}
       role="group"
-      aria-label={rows[0]?.switchName ?? ""}
-      style={{ flex: share, minWidth: 0, display: "flex", flexDirection: "column" }}
+      aria-label={switchName}
+      style={{ flex: share, minWidth: 0, ...COLUMN_STYLE }}
     >
-      {rows.map((bean) => optionRow(column, bean, tap, scale))}
+      <div
+        role="radiogroup"
+        aria-label={`${switchName} mode`}
+        onKeyDown={onArrow}
+        style={COLUMN_STYLE}
+      >
+        {radios.map((bean) => optionRow(column, bean, tap, scale, bean === tabStop))}
+      </div>
+      {rows.filter((bean) => !isRadio(bean)).map((bean) => optionRow(column, bean, tap, scale))}
     </div>
   );
 }
