@@ -1,12 +1,13 @@
 // The installable web app: the manifest, and the service worker that lets a second visit start
 // with the network off.
-import { mkdir, mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
+import { cp, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
 import { buildWorker, fillWorker } from "../build/precache_plugin";
 import { type LaunchedChromium, launchChromium } from "./helpers/chromium";
+import { type FolderServer, serveFolder } from "./helpers/folder_server";
 import { appUrl } from "./helpers/serve";
 
 /** Every file of a build that the worker has to cache: all but source maps and itself. */
@@ -161,5 +162,100 @@ describe("the installable web app in Chromium", () => {
     });
     await context.setOffline(true);
     await expect(page.reload()).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
+  });
+});
+
+describe("a new build of the installed web app", () => {
+  let chromium: LaunchedChromium;
+  let server: FolderServer;
+  let work: string;
+  beforeAll(async () => {
+    chromium = await launchChromium();
+    work = await mkdtemp(join(tmpdir(), "zelt-update-"));
+  });
+  afterAll(async () => {
+    await chromium?.close();
+    await server?.close();
+    await rm(work, { recursive: true, force: true });
+  });
+
+  /** A copy of the served build, changed by edit, with its worker written again as the build does. */
+  async function release(name: string, edit: (dir: string) => Promise<void>): Promise<string> {
+    const dir = join(work, name);
+    await cp(inject("appDir"), dir, { recursive: true });
+    await edit(dir);
+    await writeFile(join(dir, "sw.js"), await buildWorker(dir));
+    return dir;
+  }
+
+  async function cacheVersion(dir: string): Promise<string> {
+    const source = await readFile(join(dir, "sw.js"), "utf8");
+    return `zelt-connect-${/const CACHE_VERSION = "([0-9a-f]+)";/.exec(source)?.[1] ?? ""}`;
+  }
+
+  /** The worker of version cache is active, with nothing installing or waiting behind it. */
+  async function activeVersion(page: Page): Promise<string | null> {
+    return page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      if (!registration?.active || registration.installing || registration.waiting) return null;
+      if (registration.active.state !== "activated") return null;
+      const names = await caches.keys();
+      return names.at(-1) ?? null;
+    });
+  }
+
+  it("takes over at the second reload, cached whole, while a window of the old one keeps its files", async () => {
+    const first = await release("first", (dir) =>
+      writeFile(join(dir, "assets", "only-in-first.js"), "// first build\n"),
+    );
+    const second = await release("second", async (dir) => {
+      const index = join(dir, "index.html");
+      const html = await readFile(index, "utf8");
+      await writeFile(
+        index,
+        html.replace("</head>", '<meta name="build" content="second"></head>'),
+      );
+    });
+    server = await serveFolder(first);
+    const start = `${server.url}?bridge=sim`;
+    const build = (page: Page) =>
+      page
+        .locator('meta[name="build"]')
+        .getAttribute("content")
+        .catch(() => null);
+
+    const { context, page } = chromium;
+    await page.goto(start);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    const older = await context.newPage();
+    await older.goto(start);
+    await expectAppStarted(older);
+
+    server.setRoot(second);
+    await page.reload();
+    // The first reload is still the old build; the new one installs behind it and takes over.
+    const version = await cacheVersion(second);
+    await expect.poll(() => activeVersion(page), { timeout: 15_000 }).toBe(version);
+    await page.reload();
+    expect(await build(page)).toBe("second");
+    await expectAppStarted(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    expect(await build(page)).toBe("second");
+    await expectAppStarted(page);
+    const cached = await page.evaluate(async (name) => {
+      const cache = await caches.open(name);
+      return (await cache.keys()).map((request) => new URL(request.url).pathname.slice(1)).sort();
+    }, version);
+    expect(cached).toEqual(await servedFiles(second));
+
+    // A window started on the first build still gets the files only it has, offline too.
+    const text = await older.evaluate(async () => (await fetch("assets/only-in-first.js")).text());
+    expect(text).toBe("// first build\n");
+    await context.setOffline(false);
+    await older.close();
   });
 });

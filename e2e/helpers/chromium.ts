@@ -59,6 +59,8 @@ export interface LaunchOptions {
   args?: string[];
   /** Default: found by findChromium(). */
   executablePath?: string;
+  /** The browser's language, e.g. "de-DE"; Chromium's own when not given. */
+  locale?: string;
 }
 
 export interface LaunchedChromium {
@@ -82,6 +84,7 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Launc
       executablePath,
       headless: options.headless ?? true,
       args: [...CHROMIUM_FLAGS, ...(options.args ?? [])],
+      ...(options.locale ? { locale: options.locale } : {}),
     });
   } catch (error) {
     rmSync(profile, { recursive: true, force: true });
