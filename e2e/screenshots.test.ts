@@ -15,7 +15,12 @@ let page: Page;
 
 async function shoot(name: string): Promise<void> {
   // The demo's simulator panel sits outside the phone view; it is not part of the app.
-  await page.addStyleTag({ content: ".sim-panel-host { display: none !important; }" });
+  // Hidden through the CSSOM: the page's policy refuses a <style> that it did not ship.
+  await page.evaluate(() => {
+    for (const host of document.querySelectorAll<HTMLElement>(".sim-panel-host")) {
+      host.style.setProperty("display", "none", "important");
+    }
+  });
   // Page transitions and fades end before the picture is taken.
   await page.waitForFunction(() =>
     document

@@ -55,9 +55,10 @@ export function baseView(
   return (
     <div className="kt6-base-view" style={frameStyle}>
       {showAppBar ? setAppBar(opts.title ?? "", opts.actions ?? null) : null}
-      <div className="kt6-base-view-body" style={bodyStyle}>
+      {/* The screen's main landmark: a screen reader finds the content under the app bar there. */}
+      <main className="kt6-base-view-body" style={bodyStyle}>
         {body}
-      </div>
+      </main>
     </div>
   );
 }
