@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import { readdir, readFile, writeFile } from "node:fs/promises";
 import { dirname, join, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Plugin, ResolvedConfig } from "vite";
+import { minify, type Plugin, type ResolvedConfig } from "vite";
 
 const WORKER_SOURCE = join(dirname(fileURLToPath(import.meta.url)), "service_worker.js");
 export const WORKER_FILE = "sw.js";
@@ -65,6 +65,13 @@ export function registrationScript(base: string): string {
   ].join("\n");
 }
 
+/** A script of the build, minified as the bundles are: the worker is fetched on every start. */
+async function minified(file: string, source: string): Promise<string> {
+  const { code, errors } = await minify(file, source);
+  if (errors.length > 0) throw new Error(`${file} does not minify: ${errors[0]?.message}`);
+  return code;
+}
+
 /**
  * Writes sw.js into the build with the list of every built file (hashed bundles and public
  * files alike), so that a second visit starts with the network off, and the page's registration.
@@ -77,11 +84,11 @@ export function precachePlugin(): Plugin {
     configResolved(resolved) {
       config = resolved;
     },
-    generateBundle() {
+    async generateBundle() {
       this.emitFile({
         type: "asset",
         fileName: REGISTRATION_FILE,
-        source: registrationScript(config?.base ?? "/"),
+        source: await minified(REGISTRATION_FILE, registrationScript(config?.base ?? "/")),
       });
     },
     transformIndexHtml() {
@@ -96,7 +103,10 @@ export function precachePlugin(): Plugin {
     async writeBundle(options) {
       if (!config) return;
       const outDir = resolve(config.root, options.dir ?? config.build.outDir);
-      await writeFile(join(outDir, WORKER_FILE), await buildWorker(outDir));
+      await writeFile(
+        join(outDir, WORKER_FILE),
+        await minified(WORKER_FILE, await buildWorker(outDir)),
+      );
     },
   };
 }

@@ -1,32 +1,81 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { createPressFeedback } from "./haptics";
+// Over Capacitor core's own JavaScript, on a fake Android native side. What a phone puts on the
+// page before the app runs: window.androidBridge (Bridge.java's JS interface), the plugin headers
+// of the installed plugins (JSExport.getPluginJS) and cap.nativePromise (native-bridge.js of
+// @capacitor/android), which hands each call to the native plugin by name. Capacitor core is
+// loaded once per file, so the phone is set up once for all cases.
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 
-const plugin = vi.hoisted(() => ({ impact: vi.fn(() => Promise.resolve()) }));
+interface NativeCall {
+  readonly plugin: string;
+  readonly method: string;
+  readonly options: unknown;
+}
 
-vi.mock("@capacitor/haptics", () => ({
-  Haptics: plugin,
-  ImpactStyle: { Heavy: "HEAVY", Medium: "MEDIUM", Light: "LIGHT" },
-}));
+const calls: NativeCall[] = [];
+let haptics: typeof import("./haptics");
+let isNative: boolean;
 
-afterEach(() => vi.clearAllMocks());
+beforeAll(async () => {
+  vi.stubGlobal("androidBridge", { postMessage: () => undefined });
+  vi.stubGlobal("Capacitor", {
+    PluginHeaders: [{ name: "Haptics", methods: [{ name: "impact", rtype: "promise" }] }],
+    nativePromise: (plugin: string, method: string, options: unknown) => {
+      calls.push({ plugin, method, options });
+      return Promise.resolve();
+    },
+  });
+  const { Capacitor } = await import("@capacitor/core");
+  isNative = Capacitor.isNativePlatform();
+  haptics = await import("./haptics");
+});
+afterAll(() => {
+  vi.unstubAllGlobals();
+});
+beforeEach(() => {
+  calls.length = 0;
+});
+
+/** Lets the plugin proxy's own promise chain run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("createPressFeedback", () => {
-  it("ticks lightly on a phone, and a refused tick is no fault", async () => {
-    const feedback = createPressFeedback(true);
+  it("asks the native Haptics plugin for a light impact on a phone, once per press", async () => {
+    expect(isNative).toBe(true);
+    const feedback = haptics.createPressFeedback(isNative);
     feedback.switchPressed();
-    expect(plugin.impact).toHaveBeenCalledExactlyOnceWith({ style: "LIGHT" });
-
-    const unhandled = vi.fn();
-    process.on("unhandledRejection", unhandled);
-    plugin.impact.mockRejectedValueOnce(new Error("UNIMPLEMENTED"));
     feedback.switchPressed();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    process.off("unhandledRejection", unhandled);
-    expect(unhandled).not.toHaveBeenCalled();
+    await settle();
+    // "LIGHT" is what HapticsImpactType.fromString knows; anything else would tick heavily.
+    expect(calls).toEqual([
+      { plugin: "Haptics", method: "impact", options: { style: "LIGHT" } },
+      { plugin: "Haptics", method: "impact", options: { style: "LIGHT" } },
+    ]);
   });
 
-  it("does nothing in a browser", () => {
-    createPressFeedback(false).switchPressed();
-    expect(plugin.impact).not.toHaveBeenCalled();
+  it("does nothing in a browser", async () => {
+    haptics.createPressFeedback(false).switchPressed();
+    await settle();
+    expect(calls).toEqual([]);
+  });
+});
+
+describe("hapticPressFeedback", () => {
+  it("takes a refused tick (no vibrator, plugin missing natively) as no fault", async () => {
+    const unhandled = vi.fn();
+    process.on("unhandledRejection", unhandled);
+    try {
+      let asked = 0;
+      // A plain function: a spy would itself handle the promise it gives.
+      const impact = () => {
+        asked += 1;
+        return Promise.reject(new Error('"Haptics" plugin is not implemented'));
+      };
+      haptics.hapticPressFeedback({ impact }).switchPressed();
+      await settle();
+      expect(asked).toBe(1);
+    } finally {
+      process.off("unhandledRejection", unhandled);
+    }
+    expect(unhandled).not.toHaveBeenCalled();
   });
 });
