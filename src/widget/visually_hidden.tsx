@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from "react";
 
-// Off screen but in the accessibility tree: for screen readers alone, the pictures stay as drawn.
+// Off screen but in the accessibility tree: for screen readers alone (the app shows no messages,
+// and the pictures stay as drawn).
 const HIDDEN: CSSProperties = {
   position: "absolute",
   width: 1,
@@ -8,7 +9,7 @@ const HIDDEN: CSSProperties = {
   padding: 0,
   margin: -1,
   overflow: "hidden",
-  clip: "rect(0, 0, 0, 0)",
+  clipPath: "inset(50%)",
   whiteSpace: "nowrap",
   border: 0,
 };

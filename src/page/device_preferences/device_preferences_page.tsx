@@ -2,6 +2,7 @@
 import { useEffect, useId, useState, useSyncExternalStore, type ReactElement } from "react";
 import { BUTTON_GREEN, StyleColors, argbToCss } from "../../style/style_colors";
 import { baseView, formButton, textView } from "../../widget/base_view";
+import { VisuallyHidden } from "../../widget/visually_hidden";
 import {
   DevicePreferencesPageState,
   type CloseScreen,
@@ -94,9 +95,7 @@ export function DevicePreferencesPage({ args, close }: DevicePreferencesPageProp
           }}
         />
       </div>
-      <span id={ruleId} className="kt-visually-hidden">
-        {state.rule}
-      </span>
+      <VisuallyHidden id={ruleId}>{state.rule}</VisuallyHidden>
       <div style={{ display: "flex", justifyContent: "center" }}>{childText(state.address)}</div>
       {/* The button's own margin is 20 above and 10 below: 30 below the address, 20 above the edge. */}
       <div style={{ paddingTop: 10, paddingBottom: 10 }}>
