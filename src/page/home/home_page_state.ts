@@ -13,11 +13,11 @@ import { MethodEvent } from "../../link/method_event";
 import { Loading } from "../../tools/loading_tools";
 import { requestPermiss } from "../../tools/rermission_tools";
 import { ToastTools } from "../../tools/toast_tools";
-import { ONE_SHOT_MODE, STATUS } from "../../utils/enum_common";
+import { ONE_SHOT_MODE } from "../../utils/enum_common";
 import type { Model } from "../../utils/model";
 import type { PlatformFacts } from "../../utils/platform_facts";
 import { PreferenceKeys, PreferenceTools, PreferencesUtils } from "../../utils/preferences_utils";
-import { applyRecords } from "../../utils/switch_names";
+import { applyRecords, recordAddress } from "../../utils/switch_names";
 import {
   acceptDiscovery,
   isConnected,
@@ -26,6 +26,7 @@ import {
   readText,
 } from "./device_events";
 import { OneShotPulses, type Pulse, type SwitchIndex } from "./one_shot_pulse";
+import { connectedEntry, DeviceIndex, reportedEntry } from "./device_list";
 import { renameCommand } from "./rename_text";
 
 /** Period of a reconnect timer; its first tick comes one period after the start. */
@@ -81,74 +82,6 @@ const INITIAL_SNAPSHOT: HomePageSnapshot = Object.freeze({
   hasReport: false,
 });
 
-const isFrozenList = (list: readonly Model[]) =>
-  Object.isFrozen(list) && list.every((item) => Object.isFrozen(item));
-
-function freezeEntry(entry: Model): Model {
-  const frozenChild = entry.child === null || isFrozenList(entry.child);
-  if (Object.isFrozen(entry) && frozenChild) return entry;
-  // A child list taken over from an earlier entry stays that same list.
-  const child = frozenChild ? entry.child : Object.freeze(entry.child.map(freezeEntry));
-  return Object.freeze({ ...entry, child });
-}
-
-/**
- * The switches with the given states. Unchanged switches keep their objects, and the child list
- * itself is kept when none changes, so the screen can skip whatever did not change.
- */
-function mapSwitches(entry: Model, status: (index: number) => STATUS): Model["child"] {
-  const child = entry.child;
-  if (!child || child.every((sw, index) => sw.status === status(index))) return child;
-  return child.map((sw, index) => {
-    const next = status(index);
-    return sw.status === next ? sw : { ...sw, status: next };
-  });
-}
-
-/** The entry with the given status and switches; the entry itself when that changes nothing. */
-function withStates(entry: Model, status: STATUS, switches: (index: number) => STATUS): Model {
-  const child = mapSwitches(entry, switches);
-  if (entry.status === status && child === entry.child) return entry;
-  return { ...entry, status, child };
-}
-
-/** DISCONNECTED, with both switches CLOSE. */
-function disconnectedEntry(entry: Model): Model {
-  return withStates(entry, STATUS.DISCONNECTED, () => STATUS.CLOSE);
-}
-
-/** CONNECTED, with the switches as the controller reported them. */
-function reportedEntry(entry: Model, status: InstructModel): Model {
-  const open = (on: boolean) => (on ? STATUS.OPEN : STATUS.CLOSE);
-  return withStates(entry, STATUS.CONNECTED, (index) =>
-    index === 0 ? open(status.oneOpen) : index === 1 ? open(status.twoOpen) : STATUS.CLOSE,
-  );
-}
-
-/** Whether two entries hold the same fields, their switches included. */
-function sameModel(a: Model, b: Model): boolean {
-  if (a === b) return true;
-  if (a.title !== b.title || a.value !== b.value || a.rssi !== b.rssi || a.status !== b.status) {
-    return false;
-  }
-  if (a.child === null || b.child === null) return a.child === b.child;
-  const other = b.child;
-  return (
-    a.child.length === other.length &&
-    a.child.every((sw, index) => {
-      const twin = other[index];
-      return twin !== undefined && sameModel(sw, twin);
-    })
-  );
-}
-
-/** The earlier list when no entry changed identity. */
-function keepList(before: readonly Model[], after: readonly Model[]): readonly Model[] {
-  return before.length === after.length && after.every((entry, i) => entry === before[i])
-    ? before
-    : after;
-}
-
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -159,6 +92,8 @@ const drop = (): undefined => undefined;
 export class HomePageState {
   private readonly platform: PlatformFacts;
   private snapshot: HomePageSnapshot = INITIAL_SNAPSHOT;
+  /** The snapshot's device list with its index; the list changes only through it. */
+  private readonly devices = new DeviceIndex();
   private readonly listeners = new Set<() => void>();
   private timer: ReconnectTimer | null = null;
   private started = false;
@@ -213,16 +148,7 @@ export class HomePageState {
 
   /** Changes fields in one piece and has the screen rebuilt; an empty patch only rebuilds. */
   private update(patch: Patch): void {
-    const given = patch.deviceList;
-    const deviceList =
-      given && given !== this.snapshot.deviceList
-        ? Object.freeze(given.map(freezeEntry))
-        : undefined;
-    this.snapshot = Object.freeze({
-      ...this.snapshot,
-      ...patch,
-      deviceList: deviceList ?? this.snapshot.deviceList,
-    });
+    this.snapshot = Object.freeze({ ...this.snapshot, ...patch });
     for (const listener of [...this.listeners]) {
       try {
         listener();
@@ -353,16 +279,23 @@ export class HomePageState {
     } catch {
       return;
     }
+    // Only the entries that a record names can change: the records are applied to those alone.
+    const before = this.devices.entries;
+    const positions = new Set<number>();
+    for (const record of records) {
+      const position = this.devices.positionOf(recordAddress(record));
+      if (position !== undefined) positions.add(position);
+    }
+    const named = [...positions].sort((a, b) => a - b);
+    const subset = named.flatMap((position) => before[position] ?? []);
     // A damaged record (too few pieces) is skipped; the records after it still apply.
-    const before = this.snapshot.deviceList;
-    const { list } = applyRecords(before, records);
-    if (list === before) return;
+    const { list } = applyRecords(subset, records);
+    if (list === subset) return;
+    const changes = new Map<number, Model>();
+    list.forEach((entry, i) => changes.set(named[i] ?? -1, entry));
     // A record that names a switch as it is already named keeps that entry as it was.
-    const named = list.map((entry, i) => {
-      const old = before[i];
-      return old && sameModel(old, entry) ? old : entry;
-    });
-    this.update({ deviceList: keepList(before, named) });
+    const deviceList = this.devices.replace(changes);
+    if (deviceList !== before) this.update({ deviceList });
   }
 
   /** Starts the reconnect timer, which keeps status for its whole life. */
@@ -408,11 +341,10 @@ export class HomePageState {
 
   private onDeviceInfo(args: ChannelMap): void {
     const report = readDiscoveryReport(Event.GET_DEVICE_INFO, args);
-    const list = this.snapshot.deviceList;
-    const repeat = list.some((entry) => entry.value === report.address);
+    const repeat = this.devices.positionOf(report.address) !== undefined;
     const entry = repeat ? null : acceptDiscovery(Event.GET_DEVICE_INFO, report);
     if (entry) {
-      this.update({ hasReport: true, deviceList: [...list, entry] });
+      this.update({ hasReport: true, deviceList: this.devices.append(entry) });
       void this.changeDevice();
     } else {
       this.update({ hasReport: true });
@@ -434,25 +366,20 @@ export class HomePageState {
       throw error;
     }
 
+    // The walk from the first entry: every entry before the connected one (or every entry, when
+    // none is) is set DISCONNECTED and starts a timer, and the connected one stays alone.
     const connected = isConnected(connectStatus);
-    const walked: Model[] = [];
-    let linked: Model | null = null;
-    for (const entry of this.snapshot.deviceList) {
-      if (connected && entry.value === deviceAddress) {
-        // The connected controller stays alone in the list.
-        linked = entry.status === STATUS.CONNECTED ? entry : { ...entry, status: STATUS.CONNECTED };
-        break;
-      }
-      walked.push(disconnectedEntry(entry));
-      this.startTimer(connectStatus);
-    }
-    this.update({
-      connectStatus,
-      deviceName,
-      deviceAddress,
-      deviceList: keepList(this.snapshot.deviceList, linked ? [linked] : walked),
-    });
-    if (linked) void this.saveLaterDeviceInfo(deviceName, deviceAddress);
+    const linked = connected ? this.devices.positionOf(deviceAddress) : undefined;
+    const walked = linked ?? this.devices.entries.length;
+    const entry = linked === undefined ? undefined : this.devices.entries[linked];
+    // Each timer replaces the one before it, so the walk leaves one timer, started now.
+    if (walked > 0) this.startTimer(connectStatus);
+    // The entries ahead of the connected one leave the list with this event.
+    const deviceList = entry
+      ? this.devices.keepAlone(connectedEntry(entry))
+      : this.devices.restAllBut();
+    this.update({ connectStatus, deviceName, deviceAddress, deviceList });
+    if (entry) void this.saveLaterDeviceInfo(deviceName, deviceAddress);
     if (connected) this.resendReturns(deviceAddress);
   }
 
@@ -462,13 +389,19 @@ export class HomePageState {
     const lastStatus = InstructUtils.instructStatus(report.code);
     const { deviceAddress } = this.snapshot;
     let { oneOpen, twoOpen } = this.snapshot;
-    const reported = this.snapshot.deviceList.map((entry) => {
-      if (!lastStatus || entry.value !== deviceAddress) return disconnectedEntry(entry);
+    // Only the current device can become CONNECTED; every other entry is set at rest.
+    const current = lastStatus ? this.devices.positionOf(deviceAddress) : undefined;
+    if (lastStatus && current !== undefined) {
       oneOpen = lastStatus.oneOpen;
       twoOpen = lastStatus.twoOpen;
-      return reportedEntry(entry, lastStatus);
-    });
-    const deviceList = keepList(this.snapshot.deviceList, reported);
+    }
+    const deviceList =
+      lastStatus && current !== undefined
+        ? this.devices.restAllBut({
+            position: current,
+            as: (entry) => reportedEntry(entry, lastStatus),
+          })
+        : this.devices.restAllBut();
     this.update({ lastStatus, deviceList, oneOpen, twoOpen });
     this.linking = null;
     void Loading.getInstance().dismiss();
