@@ -125,6 +125,8 @@ describe("connecting", () => {
     await app.devicePage(near.name).waitFor({ timeout: WAIT_MS });
     await idle(app);
 
+    // Pages off screen are drawn once scrolled to.
+    await app.devicePage(weak.name).scrollIntoViewIfNeeded();
     await app.devicePage(weak.name).getByRole("button", { name: "Connect" }).click();
     await app.status("sorry rssi <=83 unable connect").waitFor();
     await page.waitForTimeout(1500);
@@ -133,6 +135,7 @@ describe("connecting", () => {
     expect(await app.status("Linking").count()).toBe(0);
 
     // One dB more and the same tap connects.
+    await app.devicePage(near.name).scrollIntoViewIfNeeded();
     await app.devicePage(near.name).getByRole("button", { name: "Connect" }).click();
     await app.signalImage(near.name).waitFor({ timeout: WAIT_MS });
   });

@@ -2,6 +2,7 @@
 // settings, rename), or the "KT-6 not found" view. It renders HomePageState and forwards touches.
 import {
   memo,
+  useCallback,
   useId,
   useMemo,
   useSyncExternalStore,
@@ -22,6 +23,7 @@ import { DevicePreferencesPage } from "../device_preferences/device_preferences_
 import { SettingsPage } from "../settings/settings_page";
 import type { HomePageState } from "./home_page_state";
 import type { PressFeedback } from "./press_feedback";
+import { usePageWindow } from "./use_page_window";
 import { type ControlFactory, type PressRouter, usePressRouter } from "./use_press_router";
 
 export const IMAGES = {
@@ -307,6 +309,8 @@ interface DevicePageProps {
   readonly layout: PageLayout;
   readonly entry: Model;
   readonly pageIndex: number;
+  /** Off the page window: an empty page of the same size, named for the accessibility tree. */
+  readonly drawn: boolean;
 }
 
 /** One controller's page. Entries keep their identity while unchanged, so this skips the rest. */
@@ -315,9 +319,14 @@ const DevicePage = memo(function DevicePage({
   layout,
   entry,
   pageIndex,
+  drawn,
 }: DevicePageProps): ReactElement {
   const { state, router } = handlers;
   const title = entry.title ?? "";
+  // Before the placeholder's return: a page has the same hooks drawn or not.
+  const linkId = useId();
+  const unknownId = useId();
+  if (!drawn) return <section aria-label={title} style={layout.section} />;
   const address = entry.value ?? "";
   const [one, two] = entry.child ?? [];
   const oneOpen = one?.status === STATUS.OPEN;
@@ -326,8 +335,6 @@ const DevicePage = memo(function DevicePage({
   const twoImage = twoOpen ? IMAGES.switchTwoOpen : IMAGES.switchTwoClosed;
   const { switchSize } = layout;
   const connected = entry.status === STATUS.CONNECTED;
-  const linkId = useId();
-  const unknownId = useId();
   const unknown = connected ? undefined : unknownId;
   const control =
     (switchIndex: 0 | 1, imagePath: string): ControlFactory =>
@@ -448,7 +455,15 @@ const BACKDROP: CSSProperties = {
 };
 
 export function HomePage({ state, pressFeedback }: HomePageProps) {
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  // The screen shows only these two fields: an update that changes neither leaves it as it is.
+  const deviceList = useSyncExternalStore(
+    state.subscribe,
+    useCallback(() => state.deviceList, [state]),
+  );
+  const hasReport = useSyncExternalStore(
+    state.subscribe,
+    useCallback(() => state.hasReport, [state]),
+  );
   const scale = useScale();
   const navigator = useNavigator();
   const router = usePressRouter(pressFeedback);
@@ -457,11 +472,20 @@ export function HomePage({ state, pressFeedback }: HomePageProps) {
     [state, navigator, router],
   );
   const layout = useMemo(() => pageLayout(scale), [scale]);
-  const { deviceList, hasReport } = snapshot;
+  const { listRef, onScroll, onFocus, drawn } = usePageWindow(
+    deviceList.length,
+    DeviceUtils.screenHeight(scale),
+  );
 
   const content =
     hasReport && deviceList.length > 0 ? (
-      <div data-testid="page-list" style={PAGE_LIST}>
+      <div
+        data-testid="page-list"
+        ref={listRef}
+        onScroll={onScroll}
+        onFocus={onFocus}
+        style={PAGE_LIST}
+      >
         {deviceList.map((entry, index) => (
           <DevicePage
             key={entry.value ?? `page-${index}`}
@@ -469,6 +493,7 @@ export function HomePage({ state, pressFeedback }: HomePageProps) {
             layout={layout}
             entry={entry}
             pageIndex={index}
+            drawn={drawn(index)}
           />
         ))}
       </div>

@@ -100,11 +100,14 @@ describe("HomePage redraws", () => {
     expect(rendersSince()).toEqual([1, 0, 0]);
   });
 
-  it("a new window size redraws every page at the new scale", async () => {
+  it("a new window size redraws every drawn page at the new scale, and resizes the others", async () => {
     const { h, view } = await threeListed();
     view.rerender(screens(h, { width: 750, height: 1000 }));
-    expect(rendersSince()).toEqual([1, 1, 1]);
+    // On screen AA, and BB beside it; CC is off the page window.
+    expect(rendersSince()).toEqual([1, 1, 0]);
     const boxes = screen.getAllByTestId("device-box").map((box) => px(box.style.width));
-    expect(boxes.map((w) => Math.round(w))).toEqual([562, 562, 562]);
+    expect(boxes.map((w) => Math.round(w))).toEqual([562, 562]);
+    const heights = screen.getAllByRole("region").map((page) => page.style.height);
+    expect(heights).toEqual(["1000px", "1000px", "1000px"]);
   });
 });

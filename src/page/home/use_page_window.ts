@@ -1,0 +1,60 @@
+// The page window of the home screen's list, kept as the list scrolls and as the list or the page
+// height change. It changes only when a page crosses the window's edge, so scrolling within a page
+// redraws nothing.
+import {
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type FocusEvent,
+  type RefObject,
+} from "react";
+import { inWindow, pageWindow, sameWindow, type PageWindow } from "./page_window";
+
+export interface PageWindowBinding {
+  /** For the scrolling list element, whose children are the pages in list order. */
+  readonly listRef: RefObject<HTMLDivElement | null>;
+  readonly onScroll: () => void;
+  readonly onFocus: (event: FocusEvent<HTMLElement>) => void;
+  /** Whether page index is drawn in full. */
+  drawn(index: number): boolean;
+}
+
+/** The index of the list's child that holds node, or null. */
+function pageIndexOf(list: HTMLElement, node: EventTarget | null): number | null {
+  if (!(node instanceof Node)) return null;
+  let page: Node | null = node;
+  while (page && page.parentNode !== list) page = page.parentNode;
+  return page ? Array.prototype.indexOf.call(list.children, page) : null;
+}
+
+export function usePageWindow(count: number, pageHeight: number): PageWindowBinding {
+  const listRef = useRef<HTMLDivElement | null>(null);
+  const [shown, setShown] = useState<PageWindow>(() =>
+    pageWindow({ scrollTop: 0, viewportHeight: 0, pageHeight, count }),
+  );
+  // The page holding the focus stays drawn when it scrolls away, so the focus is not lost.
+  const [focused, setFocused] = useState<number | null>(null);
+
+  const onScroll = useCallback(() => {
+    const list = listRef.current;
+    const next = pageWindow({
+      scrollTop: list?.scrollTop ?? 0,
+      viewportHeight: list?.clientHeight ?? 0,
+      pageHeight,
+      count,
+    });
+    setShown((current) => (sameWindow(current, next) ? current : next));
+  }, [count, pageHeight]);
+
+  // Again whenever the list or the page height changes: a shorter list may have moved the scroll.
+  useLayoutEffect(onScroll, [onScroll]);
+
+  const onFocus = useCallback((event: FocusEvent<HTMLElement>) => {
+    const list = listRef.current;
+    setFocused(list ? pageIndexOf(list, event.target) : null);
+  }, []);
+
+  const drawn = (index: number) => inWindow(shown, index) || index === focused;
+  return { listRef, onScroll, onFocus, drawn };
+}
