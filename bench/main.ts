@@ -3,7 +3,8 @@
 //
 //   npm run bench                      the whole suite
 //   npm run bench -- --quick           fewer samples, for trying the bench itself
-//   npm run bench -- --only=touch,size  some figures only (touch, oneshot, startup, size, scale, longrun)
+//   npm run bench -- --only=touch,size  some figures only (touch, oneshot, startup, size, scale,
+//                                       reports, longrun)
 import { spawn } from "node:child_process";
 import { writeFile } from "node:fs/promises";
 import { readFileSync } from "node:fs";
@@ -17,12 +18,13 @@ import { launchBrowser } from "./browser/session";
 import { startupSuite } from "./browser/startup";
 import { touchSuite } from "./browser/touch";
 import { type LongRunResult } from "./long_run";
+import { reportSuite } from "./reports";
 import { type Figure, formatTable, unmeasured } from "./report";
 import { buildApp, ROOT, serveBlank } from "./serve";
 import { buildSize } from "./size";
 import { round } from "./stats";
 
-const SUITES = ["touch", "oneshot", "startup", "size", "scale", "longrun"] as const;
+const SUITES = ["touch", "oneshot", "startup", "size", "scale", "reports", "longrun"] as const;
 type Suite = (typeof SUITES)[number];
 
 interface Options {
@@ -111,8 +113,8 @@ async function longRunFigures(quick: boolean): Promise<Figure[]> {
       figure: "long run: heap growth",
       measured: `${round(growth, 3)} MB over ${result.cycles} drops (with the simulator's own capped request log: ${round(withLog.heapGrowthBytes / MB, 2)} MB)`,
       ratio: `${round(growth, 3)} MB`,
-      goal: "<= 1 MB",
-      pass: growth <= 1,
+      goal: "<= 0.5 MB",
+      pass: growth <= 0.5,
       data: { heapGrowthBytes: result.heapGrowthBytes, withSimLog: withLog },
     },
   ];
@@ -147,10 +149,15 @@ async function measure(options: Options): Promise<{ figures: Figure[]; notes: st
     await attempt(
       [
         ["long run: timers and listeners", "<= 2 live timers"],
-        ["long run: heap growth", "<= 1 MB"],
+        ["long run: heap growth", "<= 0.5 MB"],
       ],
       () => longRunFigures(options.quick),
     );
+  }
+  if (wants("reports")) {
+    await attempt([["scale: report handling", "<= 1.5 x"]], async () => [
+      await reportSuite({ rounds: options.quick ? 5 : 25 }),
+    ]);
   }
 
   const browserSuites = (["touch", "oneshot", "startup", "scale"] as const).filter(wants);

@@ -123,6 +123,17 @@ describe("scanning", () => {
     expect(of("GET_DEVICE_INFO")).toHaveLength(2 * 6); // rounds at 0..5 s, one interval each
   });
 
+  it("scans for a time of its own when told to, without a SCAN_DEVICE", async () => {
+    start({ advertiseIntervalMs: 1000, scanWindowMs: 3000 });
+    sim.scanFor(6500);
+    await vi.advanceTimersByTimeAsync(6400);
+    expect(sim.scanning).toBe(true);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(sim.scanning).toBe(false);
+    expect(of("GET_DEVICE_INFO")).toHaveLength(2 * 7); // rounds at 0..6 s
+    expect(() => sim.scanFor(-1)).toThrow(RangeError);
+  });
+
   it("leaves out controllers that are connected or out of range", async () => {
     start();
     await connected(GARAGE);

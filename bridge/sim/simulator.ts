@@ -239,6 +239,14 @@ export class Simulator {
     this.changed();
   }
 
+  /**
+   * Scans for ms from now, as a "SCAN_DEVICE" does for its window: for a demo or a benchmark that
+   * needs advertisements for longer than the app's own scan brings.
+   */
+  scanFor(ms: number): void {
+    this.startScan(atLeastZero("scan time", ms, false));
+  }
+
   /** From the next advertisement on, RSSI varies by up to db either side (0: exactly as set). */
   setRssiJitter(db: number): void {
     this.rssiJitter = atLeastZero("rssiJitter", db, false);
@@ -326,9 +334,9 @@ export class Simulator {
 
   // ---- scanning ----
 
-  private startScan(): void {
+  private startScan(windowMs = this.options.scanWindowMs): void {
     if (this.scanEnd !== undefined) clearTimeout(this.scanEnd);
-    this.scanEnd = setTimeout(() => this.stopScan(), this.options.scanWindowMs);
+    this.scanEnd = setTimeout(() => this.stopScan(), windowMs);
     if (this.advertiser === undefined) {
       this.advertiser = setInterval(() => this.advertise(), this.options.advertiseIntervalMs);
       this.advertise();
