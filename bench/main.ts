@@ -212,8 +212,17 @@ async function measure(options: Options): Promise<{ figures: Figure[]; notes: st
           [
             ["scale: update + redraw", "<= 2 x"],
             ["scale: frames dropped scrolling", "<= 5 %"],
+            ["scale: touch to command, 1000 listed", "<= 2 x and p95 <= 0.25 frame"],
+            ["scale: long tasks, 1000 advertising", "0 tasks > 50 ms"],
+            ["scale: frames dropped scrolling, 1000 pages", "0 %"],
           ],
-          () => scaleSuite(b, url, { presses: options.quick ? 10 : 30, controllers: 100 }),
+          () =>
+            scaleSuite(b, url, {
+              presses: options.quick ? 10 : 30,
+              touches: options.quick ? 30 : 120,
+              controllers: 100,
+              thousand: 1000,
+            }),
         );
       }
     }

@@ -44,8 +44,16 @@ export interface ProbeOptions {
   readonly probeProperty: string;
 }
 
+/** A task of the page over 50 ms, as the browser's long-task timing reports it. */
+export interface ProbeLongTask {
+  readonly startTime: number;
+  readonly duration: number;
+}
+
 export interface Probe {
   readonly pointers: ProbePointer[];
+  /** Every long task since the page started. */
+  readonly longTasks: ProbeLongTask[];
   readonly requests: ProbeRequest[];
   readonly paints: ProbePaint[];
   /** The same changes, recorded at once (paints are recorded a frame later). */
@@ -61,6 +69,9 @@ export interface Probe {
   muteOtherSubscribers(muted: boolean): number;
   /** Animation-frame intervals over about ms milliseconds. */
   frameIntervals(ms: number): Promise<number[]>;
+  /** Starts logging animation frames until stopFrameLog, which gives their intervals. */
+  startFrameLog(): void;
+  stopFrameLog(): number[];
   /**
    * Resolves once a paint after the first count ones shows a changed image (of the switch with
    * this label, when given); false after timeoutMs.
@@ -149,8 +160,16 @@ export function installProbe(options: ProbeOptions): void {
     },
   });
 
+  let frameLog: number[] | null = null;
+  const logFrame = (t: number) => {
+    if (!frameLog) return;
+    frameLog.push(t);
+    requestAnimationFrame(logFrame);
+  };
+
   const probe: Probe = {
     pointers: [],
+    longTasks: [],
     requests: [],
     paints: [],
     changes: [],
@@ -171,6 +190,16 @@ export function installProbe(options: ProbeOptions): void {
         requestAnimationFrame(step);
       });
     },
+    startFrameLog() {
+      if (frameLog) return;
+      frameLog = [];
+      requestAnimationFrame(logFrame);
+    },
+    stopFrameLog() {
+      const stamps = frameLog ?? [];
+      frameLog = null;
+      return stamps.slice(1).map((s, i) => s - (stamps[i] ?? s));
+    },
     paintsAbove: (count, timeoutMs, label) =>
       waitFor(
         () =>
@@ -182,6 +211,16 @@ export function installProbe(options: ProbeOptions): void {
     requestsAbove: (count, timeoutMs) => waitFor(() => probe.requests.length > count, timeoutMs),
   };
   (window as unknown as Record<string, Probe>)[options.probeProperty] = probe;
+
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        probe.longTasks.push({ startTime: entry.startTime, duration: entry.duration });
+      }
+    }).observe({ type: "longtask", buffered: true });
+  } catch {
+    // No long-task timing in this browser: the figure that needs it says so.
+  }
 
   const onPointer = (event: PointerEvent) => {
     probe.pointers.push({ type: event.type, timeStamp: event.timeStamp, seenAt: now() });

@@ -1,21 +1,25 @@
-// Scale: one controller listed against a hundred. The same press on the first page's switch one,
-// started at the beginning of an animation frame so that no wait for the display is in it, from
-// the press to the end of that frame's rendering (its state updates, the command, the report, the
-// new image, style, layout and paint). Then the whole list is scrolled, frame by frame, while the
-// simulator still advertises (every controller once a second) and after its scan has ended.
+// Scale: one controller listed against a hundred, then a thousand. The same press on the first
+// page's switch one, started at the beginning of an animation frame so that no wait for the
+// display is in it, from the press to the end of that frame's rendering (its state updates, the
+// command, the report, the new image, style, layout and paint). Then the whole list is scrolled,
+// frame by frame, while the simulator still advertises (every controller once a second) and after
+// its scan has ended. With a thousand: real touches, the main thread's long tasks and frames while
+// they all advertise, and a scroll through all of them.
 import type { Browser, Page } from "playwright-core";
 import { SIM_PROPERTY } from "../serve";
 import type { Figure } from "../report";
 import { median, round, summary } from "../stats";
 import { GARAGE, connectTo } from "./app";
+import { pressSwitch } from "./touch";
 import { framePeriod, inProbe, openPage, sleep, waitForSim } from "./session";
 import type { Probe } from "./probe";
 
 const GARAGE_ADDRESS = "C8:47:8C:10:00:01";
 
 interface SimControl {
-  readonly controllers: { address: string }[];
+  readonly controllers: { address: string; inRange: boolean; link: string }[];
   readonly scanning: boolean;
+  scanFor(ms: number): void;
   removeController(address: string): void;
   addController(setup: { address: string; name: string; rssi: number; inRange?: boolean }): void;
   setInRange(address: string, inRange: boolean): void;
@@ -102,14 +106,14 @@ interface ScrollRun {
   readonly distance: number;
 }
 
-/** Scrolls the page list from top to bottom, a quarter of a screen per animation frame. */
-function scrollAll(page: Page): Promise<ScrollRun> {
-  return page.evaluate(async () => {
+/** Scrolls the page list from top to bottom, a share of a screen per animation frame. */
+function scrollAll(page: Page, screensPerFrame = 0.25): Promise<ScrollRun> {
+  return page.evaluate(async (share: number) => {
     const list = document.querySelector<HTMLElement>('[data-testid="page-list"]');
     if (!list) throw new Error("no page list");
     list.scrollTop = 0;
     await new Promise((r) => requestAnimationFrame(r));
-    const step = Math.max(1, Math.round(list.clientHeight / 4));
+    const step = Math.max(1, Math.round(list.clientHeight * share));
     const stamps: number[] = [];
     await new Promise<void>((resolve) => {
       const frame = (t: number) => {
@@ -124,7 +128,7 @@ function scrollAll(page: Page): Promise<ScrollRun> {
     const distance = list.scrollTop;
     list.scrollTop = 0;
     return { intervals: stamps.slice(1).map((s, i) => s - (stamps[i] ?? s)), distance };
-  });
+  }, screensPerFrame);
 }
 
 function dropped(run: ScrollRun, frame: number) {
@@ -145,18 +149,36 @@ function dropped(run: ScrollRun, frame: number) {
   };
 }
 
+export interface ScaleOptions {
+  /** Frame presses with each list length. */
+  readonly presses: number;
+  /** Real touches with 1 and with `thousand` listed. */
+  readonly touches: number;
+  /** The list length of today's rows. */
+  readonly controllers: number;
+  /** The list length of the rows at ten times the scale. */
+  readonly thousand: number;
+}
+
+const longTasksSince = (page: Page, since: number) =>
+  inProbe(page, (probe, from: number) => probe.longTasks.filter((t) => t.startTime >= from), since);
+
+const pageNow = (page: Page) => page.evaluate(() => performance.now());
+
 export async function scaleSuite(
   browser: Browser,
   appUrl: string,
-  options: { readonly presses: number; readonly controllers: number },
+  options: ScaleOptions,
 ): Promise<Figure[]> {
   const opened = await openPage(browser, `${appUrl}?bridge=sim`);
   try {
     const { page } = opened;
     await waitForSim(page);
     await inProbe(page, (probe) => probe.muteOtherSubscribers(true), null);
-    const extra = Array.from({ length: options.controllers - 1 }, (_, i) => benchAddress(i + 1));
-    // Only the Garage controller stays; the others wait out of range until the second half.
+    const all = Array.from({ length: options.thousand - 1 }, (_, i) => benchAddress(i + 1));
+    const extra = all.slice(0, options.controllers - 1);
+    const more = all.slice(options.controllers - 1);
+    // Only the Garage controller stays; the others wait out of range until their turn.
     await withSim(
       page,
       (sim, [keep, addresses]: [string, string[]]) => {
@@ -165,12 +187,13 @@ export async function scaleSuite(
           sim.addController({ address, name: `KT-6 Bench ${i + 2}`, rssi: -60, inRange: false }),
         );
       },
-      [GARAGE_ADDRESS, extra] as [string, string[]],
+      [GARAGE_ADDRESS, all] as [string, string[]],
     );
     await connectTo(page, GARAGE);
     await waitListed(page, 1, 5000);
     const frame = await framePeriod(page, 1000);
     const one = await framePresses(page, options.presses);
+    const touchOne = await pressSwitch(page, GARAGE, options.touches);
 
     await withSim(
       page,
@@ -194,15 +217,53 @@ export async function scaleSuite(
     const withPanel = await framePresses(page, Math.max(5, Math.round(options.presses / 3)));
     await inProbe(page, (probe) => probe.muteOtherSubscribers(true), null);
 
+    // Ten times the scale: every controller advertises each second from here to the end.
+    const discoveredFrom = await pageNow(page);
+    await withSim(
+      page,
+      (sim, addresses: string[]) => {
+        sim.scanFor(600_000);
+        addresses.forEach((a) => sim.setInRange(a, true));
+      },
+      more,
+    );
+    await waitListed(page, options.thousand, 10_000);
+    // One more round, so the steady state starts with every controller listed.
+    await sleep(1500);
+    const steadyFrom = await pageNow(page);
+    await inProbe(page, (probe) => probe.startFrameLog(), null);
+    const touchMany = await pressSwitch(page, GARAGE, options.touches);
+    const thousand = await framePresses(page, options.presses);
+    const thousandScroll = dropped(await scrollAll(page, 1), frame);
+    const steadyFrames = await inProbe(page, (probe) => probe.stopFrameLog(), null);
+    const steadyMs = (await pageNow(page)) - steadyFrom;
+    const discoveryTasks = (await longTasksSince(page, discoveredFrom)).filter(
+      (t) => t.startTime < steadyFrom,
+    );
+    const steadyTasks = await longTasksSince(page, steadyFrom);
+    const advertising = await withSim(
+      page,
+      (sim) => sim.controllers.filter((c) => c.inRange && c.link !== "connected").length,
+      null,
+    );
+    await withSim(page, (sim) => sim.scanFor(0), null);
+
     const oneMs = median(one.map((s) => s.ms));
     const manyMs = median(many.map((s) => s.ms));
+    const thousandMs = median(thousand.map((s) => s.ms));
     const ratio = manyMs / oneMs;
     const worst = scanningScroll.share > quietScroll.share ? scanningScroll : quietScroll;
     const pct = (v: number) => `${round(v * 100, 1)} %`;
+    const touch = { one: summary(touchOne.touch), many: summary(touchMany.touch) };
+    const touchRatio = touch.many.p95 / touch.one.p95;
+    const longest = (tasks: readonly { duration: number }[]) =>
+      round(Math.max(0, ...tasks.map((t) => t.duration)), 1);
+    const longestFrame = round(Math.max(0, ...steadyFrames), 1);
+    const frames = (ms: number) => round(ms / frame, 2);
     return [
       {
         figure: "scale: update + redraw",
-        measured: `press to painted: ${round(oneMs, 2)} ms with 1 listed, ${round(manyMs, 2)} ms with ${options.controllers}`,
+        measured: `press to painted: ${round(oneMs, 2)} ms with 1 listed, ${round(manyMs, 2)} ms with ${options.controllers} (${round(thousandMs, 2)} ms with ${options.thousand}, advertising)`,
         ratio: `${round(ratio, 2)} x`,
         goal: "<= 2 x",
         pass: ratio <= 2,
@@ -214,6 +275,11 @@ export async function scaleSuite(
             ...summary(many.map((s) => s.ms)),
             inFrame: many.filter((s) => s.inFrame).length,
           },
+          thousandAdvertising: {
+            ...summary(thousand.map((s) => s.ms)),
+            inFrame: thousand.filter((s) => s.inFrame).length,
+            ratioToOne: round(thousandMs / oneMs),
+          },
           manyWithDemoPanel: summary(withPanel.map((s) => s.ms)),
         },
       },
@@ -224,6 +290,41 @@ export async function scaleSuite(
         goal: "<= 5 %",
         pass: worst.share <= 0.05,
         data: { frameMs: round(frame), whileAdvertising: scanningScroll, afterScan: quietScroll },
+      },
+      {
+        figure: "scale: touch to command, 1000 listed",
+        measured: `p95 ${round(touch.one.p95, 2)} ms with 1 listed, ${round(touch.many.p95, 2)} ms with ${options.thousand} listed and ${advertising} advertising (medians ${round(touch.one.median, 2)} / ${round(touch.many.median, 2)} ms, ${touch.many.n} presses each)`,
+        ratio: `${round(touchRatio, 2)} x; p95 ${frames(touch.many.p95)} frame`,
+        goal: "<= 2 x and p95 <= 0.25 frame",
+        pass: touch.many.n > 0 && touchRatio <= 2 && touch.many.p95 / frame <= 0.25,
+        data: {
+          ratio: round(touchRatio),
+          frameMs: round(frame),
+          one: { ...touch.one, lost: touchOne.lostPresses, samplesMs: touchOne.touch },
+          many: { ...touch.many, lost: touchMany.lostPresses, samplesMs: touchMany.touch },
+        },
+      },
+      {
+        figure: "scale: long tasks, 1000 advertising",
+        measured: `${round(steadyMs / 1000, 1)} s with ${options.thousand} listed and ${advertising} advertising each second (touches, presses, scroll): ${steadyTasks.length} tasks over 50 ms, longest frame ${longestFrame} ms; discovering the ${more.length} new: longest task ${longest(discoveryTasks)} ms`,
+        ratio: `${steadyTasks.length} tasks; longest frame ${frames(longestFrame)} frames`,
+        goal: "0 tasks > 50 ms",
+        pass: steadyTasks.length === 0,
+        data: {
+          steadyMs: round(steadyMs),
+          steadyTasks,
+          discoveryTasks,
+          longestFrameMs: longestFrame,
+          frames: steadyFrames.length,
+        },
+      },
+      {
+        figure: "scale: frames dropped scrolling, 1000 pages",
+        measured: `${options.thousand} pages, a screen per frame, all advertising: ${thousandScroll.dropped} of ${thousandScroll.expected} frames dropped (longest frame ${thousandScroll.longestMs} ms)`,
+        ratio: pct(thousandScroll.share),
+        goal: "0 %",
+        pass: thousandScroll.dropped === 0,
+        data: { frameMs: round(frame), whileAdvertising: thousandScroll },
       },
     ];
   } finally {
