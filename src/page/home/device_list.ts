@@ -97,38 +97,32 @@ export class DeviceIndex {
 
   /** The list with entry added at its end. */
   append(entry: Model): readonly Model[] {
-    const frozen = freezeEntry(entry);
-    const position = this.list.length;
-    this.list = Object.freeze([...this.list, frozen]);
-    this.note(position, frozen);
-    return this.list;
+    return this.replace([[this.list.length, entry]]);
   }
 
   /** The list holding entry alone. */
   keepAlone(entry: Model): readonly Model[] {
-    const only = this.list.length === 1 ? this.list[0] : undefined;
-    if (only && sameModel(only, entry)) return this.list;
-    const frozen = freezeEntry(entry);
+    this.list = EMPTY;
     this.positions.clear();
     this.awake.clear();
-    this.list = Object.freeze([frozen]);
-    this.note(0, frozen);
-    return this.list;
+    return this.append(entry);
   }
 
   /**
-   * The list with the entries at the given positions replaced. An entry that holds the same fields
-   * as the one it replaces keeps the old object, and the list is kept when no entry changed.
+   * The list with the entries at the given positions replaced (or, one past the end, added). An
+   * entry that holds the same fields as the one it replaces keeps the old object, and the list is
+   * kept when no entry changed.
    */
-  replace(changes: ReadonlyMap<number, Model>): readonly Model[] {
+  replace(changes: Iterable<readonly [number, Model]>): readonly Model[] {
     let next: Model[] | null = null;
     for (const [position, entry] of changes) {
       const old = this.list[position];
-      if (old === undefined || sameModel(old, entry)) continue;
-      next ??= [...this.list];
+      if (old ? sameModel(old, entry) : position !== this.list.length) continue;
       const frozen = freezeEntry(entry);
-      next[position] = frozen;
-      this.note(position, frozen);
+      (next ??= [...this.list])[position] = frozen;
+      if (entry.value !== null) this.positions.set(entry.value, position);
+      if (atRest(frozen)) this.awake.delete(position);
+      else this.awake.add(position);
     }
     if (next) this.list = Object.freeze(next);
     return this.list;
@@ -139,19 +133,13 @@ export class DeviceIndex {
    * keep.position, which becomes keep.as(entry). Only awake entries can change.
    */
   restAllBut(keep?: { readonly position: number; as(entry: Model): Model }): readonly Model[] {
-    const changes = new Map<number, Model>();
+    const changes: [number, Model][] = [];
     for (const position of this.awake) {
       const entry = this.list[position];
-      if (entry && position !== keep?.position) changes.set(position, disconnectedEntry(entry));
+      if (entry && position !== keep?.position) changes.push([position, disconnectedEntry(entry)]);
     }
     const kept = keep && this.list[keep.position];
-    if (keep && kept) changes.set(keep.position, keep.as(kept));
+    if (keep && kept) changes.push([keep.position, keep.as(kept)]);
     return this.replace(changes);
-  }
-
-  private note(position: number, entry: Model): void {
-    if (entry.value !== null) this.positions.set(entry.value, position);
-    if (atRest(entry)) this.awake.delete(position);
-    else this.awake.add(position);
   }
 }

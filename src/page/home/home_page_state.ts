@@ -291,10 +291,8 @@ export class HomePageState {
     // A damaged record (too few pieces) is skipped; the records after it still apply.
     const { list } = applyRecords(subset, records);
     if (list === subset) return;
-    const changes = new Map<number, Model>();
-    list.forEach((entry, i) => changes.set(named[i] ?? -1, entry));
     // A record that names a switch as it is already named keeps that entry as it was.
-    const deviceList = this.devices.replace(changes);
+    const deviceList = this.devices.replace(list.map((entry, i) => [named[i] ?? -1, entry]));
     if (deviceList !== before) this.update({ deviceList });
   }
 

@@ -33,9 +33,3 @@ export function pageWindow({ scrollTop, viewportHeight, pageHeight, count }: Lis
     last: Math.min(count - 1, lastShown + PAGES_BESIDE),
   };
 }
-
-export const sameWindow = (a: PageWindow, b: PageWindow): boolean =>
-  a.first === b.first && a.last === b.last;
-
-export const inWindow = (window: PageWindow, index: number): boolean =>
-  index >= window.first && index <= window.last;

@@ -9,7 +9,7 @@ import {
   type FocusEvent,
   type RefObject,
 } from "react";
-import { inWindow, pageWindow, sameWindow, type PageWindow } from "./page_window";
+import { pageWindow, type PageWindow } from "./page_window";
 
 export interface PageWindowBinding {
   /** For the scrolling list element, whose children are the pages in list order. */
@@ -44,7 +44,7 @@ export function usePageWindow(count: number, pageHeight: number): PageWindowBind
       pageHeight,
       count,
     });
-    setShown((current) => (sameWindow(current, next) ? current : next));
+    setShown((now) => (now.first === next.first && now.last === next.last ? now : next));
   }, [count, pageHeight]);
 
   // Again whenever the list or the page height changes: a shorter list may have moved the scroll.
@@ -55,6 +55,7 @@ export function usePageWindow(count: number, pageHeight: number): PageWindowBind
     setFocused(list ? pageIndexOf(list, event.target) : null);
   }, []);
 
-  const drawn = (index: number) => inWindow(shown, index) || index === focused;
+  const drawn = (index: number) =>
+    (index >= shown.first && index <= shown.last) || index === focused;
   return { listRef, onScroll, onFocus, drawn };
 }
