@@ -141,6 +141,8 @@ interface PageLayout {
   readonly iconSize: number;
   readonly renamePadding: number;
   readonly section: CSSProperties;
+  /** A page off the window: only its height, the fewest styles for a thousand of them. */
+  readonly placeholder: CSSProperties;
   readonly box: CSSProperties;
   readonly connect: CSSProperties;
   readonly settings: CSSProperties;
@@ -204,6 +206,7 @@ function pageLayout(scale: Scale): PageLayout {
     switchSize,
     iconSize: w(ICON),
     renamePadding: w(14),
+    placeholder: { height: DeviceUtils.screenHeight(scale) },
     section: {
       height: DeviceUtils.screenHeight(scale),
       width: "100%",
@@ -326,7 +329,7 @@ const DevicePage = memo(function DevicePage({
   // Before the placeholder's return: a page has the same hooks drawn or not.
   const linkId = useId();
   const unknownId = useId();
-  if (!drawn) return <section aria-label={title} style={layout.section} />;
+  if (!drawn) return <section aria-label={title} style={layout.placeholder} />;
   const address = entry.value ?? "";
   const [one, two] = entry.child ?? [];
   const oneOpen = one?.status === STATUS.OPEN;

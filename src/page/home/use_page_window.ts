@@ -36,19 +36,32 @@ export function usePageWindow(count: number, pageHeight: number): PageWindowBind
   // The page holding the focus stays drawn when it scrolls away, so the focus is not lost.
   const [focused, setFocused] = useState<number | null>(null);
 
-  const onScroll = useCallback(() => {
-    const list = listRef.current;
-    const next = pageWindow({
-      scrollTop: list?.scrollTop ?? 0,
-      viewportHeight: list?.clientHeight ?? 0,
-      pageHeight,
-      count,
-    });
-    setShown((now) => (now.first === next.first && now.last === next.last ? now : next));
-  }, [count, pageHeight]);
+  // The scroll as last read, and the list length and page height it was read with.
+  const seen = useRef({ scrollTop: 0, viewportHeight: 0, count, pageHeight });
+
+  const measure = useCallback(
+    (read: boolean) => {
+      const list = listRef.current;
+      const view = seen.current;
+      // Reading the scroll lays the page out at once; a longer list cannot have moved it.
+      if (read && list) {
+        view.scrollTop = list.scrollTop;
+        view.viewportHeight = list.clientHeight;
+      }
+      view.count = count;
+      view.pageHeight = pageHeight;
+      const next = pageWindow({ ...view, pageHeight, count });
+      setShown((now) => (now.first === next.first && now.last === next.last ? now : next));
+    },
+    [count, pageHeight],
+  );
+  const onScroll = useCallback(() => measure(true), [measure]);
 
   // Again whenever the list or the page height changes: a shorter list may have moved the scroll.
-  useLayoutEffect(onScroll, [onScroll]);
+  useLayoutEffect(() => {
+    const view = seen.current;
+    measure(count < view.count || pageHeight !== view.pageHeight);
+  }, [measure, count, pageHeight]);
 
   const onFocus = useCallback((event: FocusEvent<HTMLElement>) => {
     const list = listRef.current;
