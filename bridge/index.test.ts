@@ -8,7 +8,7 @@ describe("startBridge", () => {
 
   it("attaches the simulator to the channel with its panel, and detaches it on stop", async () => {
     const app = new MethodChannel(CHANNEL_NAME);
-    const bridge = await startBridge("sim");
+    const bridge = await startBridge("sim", "web");
     await expect(app.invokeMethod("INIT_STATE_BEL")).resolves.toBeNull();
     expect(bridge.simulator?.controllers.length).toBeGreaterThan(3);
     const host = document.createElement("div");

@@ -25,7 +25,8 @@ export interface StartedBridge {
   mountPanel?(host: HTMLElement): () => void;
 }
 
-export async function startBridge(kind: BridgeKind): Promise<StartedBridge> {
+/** platform: Capacitor's platform name, as the composition root found it. */
+export async function startBridge(kind: BridgeKind, platform: string): Promise<StartedBridge> {
   switch (kind) {
     case "sim": {
       const [{ startSimBridge }, { mountSimPanel }] = await Promise.all([
@@ -47,7 +48,7 @@ export async function startBridge(kind: BridgeKind): Promise<StartedBridge> {
     }
     case "ble": {
       const { startBleBridge } = await import("./ble/index");
-      const bridge = startBleBridge();
+      const bridge = startBleBridge({ platform });
       return { kind, stop: () => bridge.stop() };
     }
   }

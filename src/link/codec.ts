@@ -52,9 +52,10 @@ function toWire(value: unknown, path: string, seen: Set<object>): Wire {
         );
       }
       return ["d", Number.isFinite(value) ? value : (String(value) as "NaN")];
-  }
-  if (typeof value !== "object" || value === undefined) {
-    throw new CodecError(`${path}: ${describe(value)} cannot cross the channel`);
+    case "object":
+      break;
+    default:
+      throw new CodecError(`${path}: ${describe(value)} cannot cross the channel`);
   }
   if (seen.has(value)) throw new CodecError(`${path}: a value that contains itself cannot cross`);
   seen.add(value);

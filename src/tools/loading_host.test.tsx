@@ -55,7 +55,9 @@ describe("LoadingHost", () => {
     expect(screen.getByRole("status").textContent).toBe("Linking");
     expect(screen.queryByText("Linking", { ignore: "[aria-hidden] *" })).toBeNull();
 
-    act(() => vi.advanceTimersByTime(200));
+    act(() => {
+      vi.advanceTimersByTime(200);
+    });
     expect(mask()).toBeNull();
     expect(screen.getByRole("status").textContent).toBe("");
   });
@@ -64,9 +66,13 @@ describe("LoadingHost", () => {
     render(<LoadingHost overlay={overlay} />);
     act(() => Loading.getInstance().show("Searching", { autoDismiss: false }));
     act(() => void Loading.getInstance().dismiss());
-    act(() => vi.advanceTimersByTime(100));
+    act(() => {
+      vi.advanceTimersByTime(100);
+    });
     act(() => Loading.getInstance().show("Linking", { autoDismiss: false }));
-    act(() => vi.advanceTimersByTime(500));
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
 
     expect(mask()?.dataset.phase).toBe("shown");
     expect(screen.getByRole("status").textContent).toBe("Linking");

@@ -45,12 +45,18 @@ describe("ToastHost", () => {
     render(<ToastHost toasts={toasts} />);
     act(() => void ToastTools.getInstance().show());
 
-    act(() => vi.advanceTimersByTime(999));
+    act(() => {
+      vi.advanceTimersByTime(999);
+    });
     expect(bubble()?.dataset.phase).toBe("shown");
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(bubble()?.dataset.phase).toBe("leaving");
     expect(bubble()?.getAttribute("aria-hidden")).toBe("true");
-    act(() => vi.advanceTimersByTime(200));
+    act(() => {
+      vi.advanceTimersByTime(200);
+    });
     expect(bubble()).toBeNull();
     expect(screen.getByRole("status").textContent).toBe("");
   });
@@ -58,11 +64,17 @@ describe("ToastHost", () => {
   it("starts the time afresh when shown again while showing", () => {
     render(<ToastHost toasts={toasts} />);
     act(() => void ToastTools.getInstance().show());
-    act(() => vi.advanceTimersByTime(800));
+    act(() => {
+      vi.advanceTimersByTime(800);
+    });
     act(() => void ToastTools.getInstance().show());
-    act(() => vi.advanceTimersByTime(800));
+    act(() => {
+      vi.advanceTimersByTime(800);
+    });
     expect(bubble()?.dataset.phase).toBe("shown");
-    act(() => vi.advanceTimersByTime(400));
+    act(() => {
+      vi.advanceTimersByTime(400);
+    });
     expect(bubble()).toBeNull();
   });
 });

@@ -7,6 +7,7 @@ import { ScaleProvider } from "../../app/scale_provider";
 import type { Size } from "../../app/scaling";
 import { Event } from "../../link/catalogue";
 import type { ChannelValue } from "../../link/codec";
+import type * as BaseView from "../../widget/base_view";
 import { textView } from "../../widget/base_view";
 import { PHONE, px } from "../page_test_utils";
 import { HomePage } from "./home_page";
@@ -24,7 +25,7 @@ import {
 // Every drawing of a page writes its controller's name with textView, once: counting those calls
 // counts the page's renders.
 vi.mock("../../widget/base_view", async (importOriginal) => {
-  const actual = await importOriginal<typeof import("../../widget/base_view")>();
+  const actual = await importOriginal<typeof BaseView>();
   return { ...actual, textView: vi.fn(actual.textView) };
 });
 
