@@ -19,7 +19,7 @@
 //     or "0" (PORT_DATA is text, written as UTF-8; control characters are refused, since the
 //     controller's serial module would read a line break as the end of a command).
 import { ChannelError } from "../../src/link/channel";
-import { type ChannelValue, isChannelMap } from "../../src/link/codec";
+import { type ChannelValue, describeValue, isChannelMap } from "../../src/link/codec";
 import { Key, RADIX_HEX, RADIX_TEXT, Request, type RequestName } from "../../src/link/catalogue";
 
 export const RequestErrorCode = {
@@ -67,14 +67,6 @@ const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 
 function fail(code: string, message: string): never {
   throw new ChannelError(code, message);
-}
-
-function describeValue(value: ChannelValue | undefined): string {
-  if (value === undefined) return "missing";
-  if (value === null) return "none";
-  if (Array.isArray(value)) return "a list";
-  if (typeof value === "object") return "a map";
-  return `${typeof value === "string" ? "text" : typeof value} ${JSON.stringify(value)}`;
 }
 
 function text(method: string, args: { [key: string]: ChannelValue }, key: string): string {

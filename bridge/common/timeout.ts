@@ -22,11 +22,6 @@ export function withTimeout<T>(work: Promise<T>, ms: number, what: string): Prom
   });
 }
 
-/** Resolves after ms on the event loop's own timer (so fake timers drive it in tests). */
-export function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 /** The message of anything thrown, for error replies. */
 export function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

@@ -11,7 +11,7 @@ import { viewBytes, manufacturerText } from "../common/bytes";
 import { EventSender } from "../common/events";
 import { chooseKt6Channels, KT6_PROFILE, normalizeUuid } from "../common/gatt";
 import { parseRequest } from "../common/requests";
-import { withTimeout } from "../common/timeout";
+import { messageOf, withTimeout } from "../common/timeout";
 import {
   chooserOptions,
   MAX_WRITE_BYTES,
@@ -112,10 +112,6 @@ function defaultUserGesture(): boolean {
 
 function errorName(error: unknown): string {
   return typeof error === "object" && error !== null && "name" in error ? String(error.name) : "";
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** A browser failure of `what` as an error reply that says what happened. */

@@ -24,6 +24,7 @@ import {
   readDiscoveryReport,
   readStatusCode,
   readText,
+  WEAK_SIGNAL_RSSI,
 } from "./device_events";
 import { OneShotPulses, type Pulse, type SwitchIndex } from "./one_shot_pulse";
 import { renameCommand } from "./rename_text";
@@ -32,8 +33,6 @@ import { renameCommand } from "./rename_text";
 export const RECONNECT_PERIOD_MS = 2000;
 /** The wait of a press while either switch is in One Shot mode. */
 export const ONE_SHOT_WAIT_MS = 500;
-/** A tap on the Bluetooth icon refuses an entry whose RSSI (dBm) is this or weaker. */
-export const WEAK_SIGNAL_RSSI = -83;
 export const SEARCHING_TEXT = "Searching";
 export const LINKING_TEXT = "Linking";
 
