@@ -8,6 +8,7 @@ import { BleClient, type ScanResult } from "@capacitor-community/bluetooth-le";
 import { ChannelError, PlatformChannel } from "../../src/link/channel";
 import type { ChannelValue } from "../../src/link/codec";
 import { CHANNEL_NAME, RADIX_TEXT, Request } from "../../src/link/catalogue";
+import { drop, dropFailure } from "../../src/link/dropped";
 import { bytesView, viewBytes } from "../common/bytes";
 import { EventSender } from "../common/events";
 import { chooseKt6Channels, type Kt6Channels, normalizeUuid } from "../common/gatt";
@@ -106,7 +107,7 @@ export class BleBridge {
       connectTimeoutMs: options.connectTimeoutMs ?? 5000,
       callTimeoutMs: options.callTimeoutMs ?? 5000,
       initTimeoutMs: options.initTimeoutMs ?? 30_000,
-      onError: options.onError ?? (() => {}),
+      onError: options.onError ?? ((what, error) => dropFailure(`BleBridge: ${what}`, error)),
     };
     this.channel = new PlatformChannel(options.channelName ?? CHANNEL_NAME);
     this.events = new EventSender(this.channel, (method, error) =>
@@ -139,7 +140,7 @@ export class BleBridge {
     this.channel.setRequestHandler(null);
     this.stopped = true;
     this.timers.dispose();
-    const quietly = (work: Promise<void>) => void work.catch(() => {});
+    const quietly = (work: Promise<void>) => void work.catch(drop("BleBridge: stopping"));
     if (this.scans.running) quietly(this.client.stopLEScan());
     this.scans.forget();
     for (const address of [...this.gatt.keys()]) quietly(this.client.disconnect(address));
@@ -350,7 +351,9 @@ export class BleBridge {
 
   private async disconnectQuietly(address: string): Promise<void> {
     this.gatt.delete(address);
-    await this.plugin("disconnecting", () => this.client.disconnect(address)).catch(() => {});
+    await this.plugin("disconnecting", () => this.client.disconnect(address)).catch(
+      drop("BleBridge: disconnecting quietly"),
+    );
   }
 
   private onLinkLost(address: string): void {

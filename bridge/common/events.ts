@@ -1,6 +1,7 @@
 // The three events a bridge sends on "BEL_CONTROL", with the keys and value types the app reads.
 import type { PlatformChannel } from "../../src/link/channel";
 import { CONNECTED, DISCONNECTED, Event, Key } from "../../src/link/catalogue";
+import { dropFailure } from "../../src/link/dropped";
 
 export interface Advertisement {
   readonly name: string;
@@ -15,7 +16,8 @@ export class EventSender {
   constructor(
     private readonly channel: PlatformChannel,
     /** Told of every error reply of the app; the bridge goes on either way. */
-    private readonly onError: (method: string, error: unknown) => void = () => {},
+    private readonly onError: (method: string, error: unknown) => void = (method, error) =>
+      dropFailure(`EventSender: the app's reply to ${method}`, error),
   ) {}
 
   deviceInfo(ad: Advertisement): void {

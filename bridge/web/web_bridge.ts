@@ -7,6 +7,7 @@
 import { ChannelError, PlatformChannel } from "../../src/link/channel";
 import type { ChannelValue } from "../../src/link/codec";
 import { CHANNEL_NAME, Request } from "../../src/link/catalogue";
+import { dropFailure } from "../../src/link/dropped";
 import { viewBytes, manufacturerText } from "../common/bytes";
 import { EventSender } from "../common/events";
 import { chooseKt6Channels, KT6_PROFILE, normalizeUuid } from "../common/gatt";
@@ -207,7 +208,8 @@ export class WebBridge {
     this.hasUserGesture = options.hasUserGesture ?? defaultUserGesture;
     this.timeouts = { ...WEB_TIMEOUTS, ...options.timeouts };
     this.reportIntervalMs = options.reportIntervalMs ?? REPORT_INTERVAL_MS;
-    this.onError = options.onError ?? (() => {});
+    this.onError =
+      options.onError ?? ((context, error) => dropFailure(`WebBridge: ${context}`, error));
     this.events = new EventSender(this.channel, (method, error) =>
       this.onError(`the app's reply to "${method}"`, error),
     );

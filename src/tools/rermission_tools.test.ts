@@ -7,6 +7,7 @@ import {
   requestPermiss,
   setPermissionService,
 } from "./rermission_tools";
+import { takeDropped } from "../test/dropped";
 
 type Answer = Partial<Record<Permission, PermissionStatus>>;
 
@@ -117,5 +118,12 @@ describe("requestPermiss", () => {
         throw new Error("callback broke");
       }),
     ).resolves.toBeUndefined();
+    expect(takeDropped()).toEqual([
+      "requestPermiss: app settings",
+      "requestPermiss: app settings",
+      "requestPermiss: callback",
+      "requestPermiss: app settings",
+      "requestPermiss: callback",
+    ]);
   });
 });

@@ -8,6 +8,7 @@
 // Storage format: every value is stored as text under its key. The one list value, "DEVICE_INFO",
 // is stored as the JSON text of an array of texts, one element per switch-name record, in order
 // (for example ["AA:BB|Lamp|Switch2"]).
+import { drop } from "../link/dropped";
 
 /** The persistent key-value store of the platform (Capacitor Preferences, or memory in tests). */
 export interface KeyValueStore {
@@ -40,7 +41,9 @@ class StoreInstance {
   write(key: string, value: string): void {
     this.memory.set(key, value);
     // Persist in order; a failed write leaves the value in memory and does not stop later writes.
-    this.pending = this.pending.then(() => this.backend.write(key, value)).catch(() => undefined);
+    this.pending = this.pending
+      .then(() => this.backend.write(key, value))
+      .catch(drop("PreferencesUtils: persisting a write"));
   }
 
   /** Resolves when every write issued so far has reached persistent storage. */

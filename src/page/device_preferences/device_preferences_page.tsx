@@ -1,5 +1,6 @@
 // The naming screen: a switch's name (stored here) or the controller's new name (handed back).
 import { useEffect, useId, useState, useSyncExternalStore, type ReactElement } from "react";
+import { drop } from "../../link/dropped";
 import { BUTTON_GREEN, StyleColors, argbToCss } from "../../style/style_colors";
 import { baseView, formButton, textView } from "../../widget/base_view";
 import { VisuallyHidden } from "../../widget/visually_hidden";
@@ -41,7 +42,7 @@ export function DevicePreferencesPage({ args, close }: DevicePreferencesPageProp
 
   const confirm = () => {
     // A failed read of the store leaves the screen open; nothing is reported.
-    state.confirm().catch(() => undefined);
+    state.confirm().catch(drop("DevicePreferencesPage: confirm"));
   };
 
   const card = (

@@ -1,5 +1,6 @@
 // State of the naming screen: names a switch (stored as a switch-name record) or takes the
 // controller's new name back to the home screen. The screen only renders it and forwards input.
+import { drop } from "../../link/dropped";
 import type { Model } from "../../utils/model";
 import { PreferenceTools } from "../../utils/preferences_utils";
 import {
@@ -140,7 +141,7 @@ export class DevicePreferencesPageState {
       const nameTwo = this.childIndex === 1 ? text : this.nameTwo;
       const list = placeRecord(stored ?? [], buildRecord(this.address, nameOne, nameTwo));
       // Not waited for; the store makes the list visible to the home screen's next read.
-      PreferenceTools.put(list).catch(() => undefined);
+      PreferenceTools.put(list).catch(drop("DevicePreferencesPageState: saving the names"));
       this.finish(undefined);
     } finally {
       this.saving = false;

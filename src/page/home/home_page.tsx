@@ -8,6 +8,7 @@ import {
   type CSSProperties,
   type ReactElement,
 } from "react";
+import { drop } from "../../link/dropped";
 import { useNavigator, type NavigatorApi } from "../../app/navigator";
 import type { Scale } from "../../app/scaling";
 import { useScale } from "../../app/use_scale";
@@ -58,8 +59,6 @@ export interface HomePageProps {
   readonly pressFeedback?: PressFeedback;
 }
 
-const drop = (): undefined => undefined;
-
 const WHITE = () => argbToCss(StyleColors.white);
 
 const PLAIN_BUTTON: CSSProperties = {
@@ -104,7 +103,7 @@ function openNaming({ state, navigator }: PageHandlers, entry: Model, childIndex
       />
     ))
     .then(() => state.changeDevice())
-    .catch(drop);
+    .catch(drop("HomePage: naming a switch"));
 }
 
 /** The rename flow: a non-empty text that comes back is sent to the controller. */
@@ -121,13 +120,13 @@ function openRename({ state, navigator }: PageHandlers, entry: Model) {
         return state.updateDeviceName(entry.value ?? "", text);
       }
     })
-    .catch(drop);
+    .catch(drop("HomePage: renaming the controller"));
 }
 
 function openSettings({ state, navigator }: PageHandlers, entry: Model) {
   navigator
     .push<undefined>(() => <SettingsPage args={{ instruct: state.lastStatus, device: entry }} />)
-    .catch(drop);
+    .catch(drop("HomePage: settings"));
 }
 
 /**
@@ -418,7 +417,7 @@ function emptyView(state: HomePageState, { w, sp }: Scale): ReactElement {
       <button
         type="button"
         onClick={() => {
-          state.scanDevice().catch(drop);
+          state.scanDevice().catch(drop("HomePage: scan again"));
         }}
         style={{ ...PLAIN_BUTTON, border: `0.5px solid ${WHITE()}` }}
       >

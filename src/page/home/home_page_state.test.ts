@@ -17,6 +17,7 @@ import {
   settle,
   statusEvent,
 } from "./home_page_state_harness";
+import { takeDropped } from "../../test/dropped";
 
 afterEach(resetWorld);
 
@@ -46,6 +47,8 @@ describe("start-up", () => {
       // INIT_STATE_BEL and SCAN_DEVICE carry no argument value at all.
       expect(h.bridge.requests.every((r) => r.args === undefined)).toBe(true);
       expect(h.overlay).toEqual(expected.length ? ["show:Searching"] : []);
+      const failed = permission instanceof Error;
+      expect(takeDropped()).toEqual(failed ? ["HomePageState.startAfterPermission"] : []);
 
       await discover(h, "A");
       expect(listView(h.state)).toEqual(["A:DISCONNECTED:Switch1=CLOSE:Switch2=CLOSE"]);
@@ -67,6 +70,7 @@ describe("start-up", () => {
     failing.state.initStateBel();
     await settle();
     expect(failing.sent()).toEqual(["INIT_STATE_BEL"]);
+    expect(takeDropped()).toEqual(["requestPermiss: callback"]);
   });
 
   it("runs once however often it is called", async () => {
@@ -112,6 +116,7 @@ describe("scan", () => {
     await h.state.scanDevice();
     await settle();
     expect(h.sent()).toEqual([DESTROY("KT-6 A", "A"), "SCAN_DEVICE"]);
+    expect(takeDropped()).toEqual(["HomePageState.disconnect"]);
   });
 });
 

@@ -7,6 +7,7 @@
 // the bridge gets an error reply.
 import { Event, Key, RADIX_HEX, RADIX_TEXT, Request } from "../../link/catalogue";
 import type { ChannelMap } from "../../link/codec";
+import { drop, dropFailure } from "../../link/dropped";
 import { type InstructModel, InstructUtils } from "../../link/instruct_utils";
 import { linkageFlags } from "../../link/linkage_flags";
 import { MethodEvent } from "../../link/method_event";
@@ -152,9 +153,6 @@ function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** Failures of operations that nobody waits for are dropped. */
-const drop = (): undefined => undefined;
-
 export class HomePageState {
   private readonly platform: PlatformFacts;
   private snapshot: HomePageSnapshot = INITIAL_SNAPSHOT;
@@ -225,8 +223,9 @@ export class HomePageState {
     for (const listener of [...this.listeners]) {
       try {
         listener();
-      } catch {
+      } catch (error) {
         // A failing view must not stop the other subscribers or the operation that updated.
+        dropFailure("HomePageState listener", error);
       }
     }
   }
@@ -245,11 +244,11 @@ export class HomePageState {
     // request does, even when the request itself fails.
     MethodEvent.getInstance()
       .receiveMsg((method, args) => this.dispatchEvent(method, args))
-      .catch(drop);
+      .catch(drop("HomePageState.initStateBel: receiveMsg"));
     if (this.platform.isAndroid) {
       void this.startAfterPermission();
     } else {
-      this.send(Request.INIT_STATE_BEL).catch(drop);
+      this.send(Request.INIT_STATE_BEL).catch(drop("HomePageState.initStateBel: INIT_STATE_BEL"));
       void this.scanDevice();
     }
   }
@@ -261,8 +260,9 @@ export class HomePageState {
         await this.send(Request.INIT_STATE_BEL);
         await this.scanDevice();
       });
-    } catch {
+    } catch (error) {
       // The permission service could not ask: start-up ends here.
+      dropFailure("HomePageState.startAfterPermission", error);
     }
   }
 
@@ -273,7 +273,7 @@ export class HomePageState {
       void this.disconnect(entry.title ?? "", entry.value ?? "");
     }
     this.update({});
-    await this.send(Request.SCAN_DEVICE).catch(drop);
+    await this.send(Request.SCAN_DEVICE).catch(drop("HomePageState.scanDevice"));
   }
 
   connect(name: string, address: string, isShow = true): void {
@@ -289,7 +289,10 @@ export class HomePageState {
     this.send(Request.CONNECT_BEL_DEVICE, {
       [Key.DEVICE_NAME]: name,
       [Key.DEVICE_ADDRESS]: address,
-    }).catch(failed);
+    }).catch((error: unknown) => {
+      dropFailure("HomePageState.connect", error);
+      failed();
+    });
     void this.readStatus(address).then((asked) => asked || failed());
   }
 
@@ -299,7 +302,8 @@ export class HomePageState {
         [Key.DEVICE_NAME]: name,
         [Key.DEVICE_ADDRESS]: address,
       });
-    } catch {
+    } catch (error) {
+      dropFailure("HomePageState.disconnect", error);
       return;
     }
     void this.receviceData(address);
@@ -314,7 +318,8 @@ export class HomePageState {
     try {
       await this.send(Request.RECEIVE_BEL_DATA, { [Key.DEVICE_ADDRESS]: address });
       return true;
-    } catch {
+    } catch (error) {
+      dropFailure("HomePageState.readStatus", error);
       return false;
     }
   }
@@ -326,7 +331,8 @@ export class HomePageState {
     try {
       name = await PreferencesUtils.get(PreferenceKeys.DEVICE_NAME);
       stored = await PreferencesUtils.get(PreferenceKeys.DEVICE_ADDRESS);
-    } catch {
+    } catch (error) {
+      dropFailure("HomePageState.getLaterDeviceInfo", error);
       return;
     }
     // "" is "nothing remembered", not an address to connect to.
@@ -339,8 +345,9 @@ export class HomePageState {
     try {
       await PreferencesUtils.set(PreferenceKeys.DEVICE_NAME, name);
       await PreferencesUtils.set(PreferenceKeys.DEVICE_ADDRESS, address);
-    } catch {
+    } catch (error) {
       // Not remembered this time; the next "connected" event writes it again.
+      dropFailure("HomePageState.saveLaterDeviceInfo", error);
     }
   }
 
@@ -349,7 +356,8 @@ export class HomePageState {
     let records: readonly string[];
     try {
       records = (await PreferenceTools.get()) ?? [];
-    } catch {
+    } catch (error) {
+      dropFailure("HomePageState.changeDevice", error);
       return;
     }
     // A damaged record (too few pieces) is skipped; the records after it still apply.
@@ -515,7 +523,8 @@ export class HomePageState {
         try {
           oneMode = await PreferencesUtils.get(PreferenceKeys.DEVICE_ONE_MODE);
           twoMode = await PreferencesUtils.get(PreferenceKeys.DEVICE_TWO_MODE);
-        } catch {
+        } catch (error) {
+          dropFailure("SwitchControl.onPress", error);
           return;
         }
         // A release that came before the reads acted on the old texts; this press stays plain.
@@ -576,7 +585,8 @@ export class HomePageState {
         [Key.PORT_DATA]: this.getInstruct(),
         [Key.IS_RADIX]: RADIX_HEX,
       });
-    } catch {
+    } catch (error) {
+      dropFailure("HomePageState.sendData", error);
       return false;
     }
     void this.receviceData(address);
@@ -591,7 +601,7 @@ export class HomePageState {
       [Key.DEVICE_ADDRESS]: address,
       [Key.PORT_DATA]: portData,
       [Key.IS_RADIX]: RADIX_TEXT,
-    }).catch(drop);
+    }).catch(drop("HomePageState.updateDeviceName"));
   }
 
   /** The command for the present wanted state and the two linkage flags. */

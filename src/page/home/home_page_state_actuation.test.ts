@@ -14,6 +14,7 @@ import {
   settle,
   statusEvent,
 } from "./home_page_state_harness";
+import { takeDropped } from "../../test/dropped";
 
 afterEach(resetWorld);
 
@@ -170,6 +171,7 @@ describe("press and release", () => {
     await pressAndRelease(h, 1, 10);
     expect(h.bridge.methods).toEqual(["SEND_BEL_DATA"]);
     expect(h.state.twoOpen).toBe(true);
+    expect(takeDropped()).toEqual(["HomePageState.sendData"]);
   });
 
   it("changeStatus flips only the wanted flag, not the switch entries", async () => {
@@ -396,5 +398,6 @@ describe("rename", () => {
     expect(h.bridge.requests).toEqual([]);
     h.bridge.failOn(Request.SEND_BEL_DATA);
     await expect(h.state.updateDeviceName("A", "Garage")).resolves.toBeUndefined();
+    expect(takeDropped()).toEqual(["HomePageState.updateDeviceName"]);
   });
 });

@@ -7,6 +7,7 @@ import { newDeviceEntry, newSwitchEntry, type Model } from "../../utils/model";
 import { MemoryKeyValueStore, configurePreferences } from "../../utils/preferences_utils";
 import { PHONE, px, renderScreens } from "../page_test_utils";
 import { SettingsPage } from "./settings_page";
+import { takeDropped } from "../../test/dropped";
 
 const ONE_SHOT = "OPTION_ACTION.AUTOMATIC_RESET";
 const RED = "rgba(255, 0, 0, 1)";
@@ -151,6 +152,7 @@ describe("SettingsPage", () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(screen.getByRole("heading", { name: "Settings" })).toBeTruthy();
     expect(screen.queryAllByRole("radio")).toEqual([]);
+    expect(takeDropped()).toEqual(["SettingsPage: loading the modes"]);
   });
 
   it("closes by its back control with no result", async () => {

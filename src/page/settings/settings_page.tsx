@@ -7,6 +7,7 @@ import {
   type KeyboardEvent,
   type ReactElement,
 } from "react";
+import { drop } from "../../link/dropped";
 import { useScale } from "../../app/use_scale";
 import type { Scale } from "../../app/scaling";
 import { StyleColors, argbToCss } from "../../style/style_colors";
@@ -180,12 +181,12 @@ export function SettingsPage({ args }: SettingsPageProps) {
     // Loaded once per opening; a failed load leaves both columns empty.
     if (loading.current) return;
     loading.current = true;
-    state.getDeviceData().catch(() => undefined);
+    state.getDeviceData().catch(drop("SettingsPage: loading the modes"));
   }, [state]);
 
   const tap: Tap = (column, action) => {
     // A failed store write leaves the shown choice; nothing is reported.
-    state.tap(column, action).catch(() => undefined);
+    state.tap(column, action).catch(drop("SettingsPage: choosing a mode"));
   };
 
   return baseView(
