@@ -21,7 +21,7 @@ const pageImports = {
   message: "A widget serves every screen: pass what it needs in, do not import a page.",
 };
 // Tests and their support files may reach every layer.
-const testFiles = ["**/*.test.{ts,tsx}", "src/test/**"];
+const testFiles = ["**/*.test.{ts,tsx}", "src/test/**", "bridge/test/**"];
 const askPlatform =
   "The platform is decided once, in src/main.tsx: take it from what main passes in.";
 

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MethodChannel, resetChannels } from "../../src/link/channel";
+import { MethodChannel } from "../../src/link/channel";
 import type { ChannelMap } from "../../src/link/codec";
 import { CHANNEL_NAME } from "../../src/link/catalogue";
 import type { BleService } from "@capacitor-community/bluetooth-le";
 import { bytesView } from "../common/bytes";
 import { uuid16 } from "../common/gatt";
+import { FakeBleClient, KT6_SERVICES, service } from "../test/fake_ble_client";
 import { advertisedName } from "./advertisement";
-import { FakeBleClient, KT6_SERVICES, service } from "./fake_ble_client";
 import { type BleBridge } from "./ble_bridge";
 import { androidVersionOf, startBleBridge } from "./index";
 
@@ -66,7 +66,6 @@ async function seen(id = ID) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  resetChannels();
   ble = new FakeBleClient();
   plugin.client = ble;
   setServices(KT6_SERVICES);
@@ -80,8 +79,6 @@ beforeEach(() => {
 
 afterEach(async () => {
   await bridge.stop();
-  expect(vi.getTimerCount()).toBe(0);
-  vi.useRealTimers();
 });
 
 describe("start-up", () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MethodChannel, resetChannels } from "../../src/link/channel";
+import { MethodChannel } from "../../src/link/channel";
 import type { ChannelMap, ChannelValue } from "../../src/link/codec";
 import { CHANNEL_NAME } from "../../src/link/catalogue";
 import { crc8 } from "./kt6";
@@ -42,7 +42,6 @@ async function connected(address = GARAGE) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  resetChannels();
   events = [];
   app = new MethodChannel(CHANNEL_NAME);
   app.setMethodCallHandler((method, args) => {
@@ -53,8 +52,6 @@ beforeEach(() => {
 
 afterEach(() => {
   sim.detach();
-  expect(vi.getTimerCount()).toBe(0);
-  vi.useRealTimers();
 });
 
 describe("scanning", () => {

@@ -1,10 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ChannelError, MethodChannel, resetChannels } from "../../src/link/channel";
+import { ChannelError, MethodChannel } from "../../src/link/channel";
 import type { ChannelValue } from "../../src/link/codec";
 import { CHANNEL_NAME } from "../../src/link/catalogue";
 import { startWebBridge, type RunningBridge, type WebBridgeOptions } from "./index";
 import { chooserOptions } from "./settings";
-import { domError, FakeBluetooth, FakeCharacteristic, FakeDevice, never } from "./fake_bluetooth";
+import {
+  domError,
+  FakeBluetooth,
+  FakeCharacteristic,
+  FakeDevice,
+  never,
+} from "../test/fake_bluetooth";
 
 const KT6_COMPANY = 0x0639;
 const ADDRESS = "dev-1";
@@ -74,7 +80,6 @@ async function connectedKt6(characteristics?: FakeCharacteristic[]): Promise<Fak
 
 beforeEach(() => {
   vi.useFakeTimers();
-  resetChannels();
   bluetooth = new FakeBluetooth();
   gesture = false;
   events = [];
@@ -89,8 +94,6 @@ beforeEach(() => {
 afterEach(async () => {
   bridge.stop();
   await flush();
-  expect(vi.getTimerCount()).toBe(0);
-  vi.useRealTimers();
 });
 
 describe("scanning", () => {

@@ -112,6 +112,11 @@ export class PlatformChannel {
   }
 }
 
+/** The names of the channels that a platform side (a bridge) is still attached to; for tests. */
+export function attachedBridges(): string[] {
+  return [...registry].filter(([, s]) => s.platform).map(([name]) => name);
+}
+
 /** Forgets every endpoint; for tests that need a fresh registry. */
 export function resetChannels(): void {
   registry.clear();

@@ -1,18 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { ScriptedBridge } from "../test/scripted_bridge";
-import { ChannelError, PlatformChannel, resetChannels } from "./channel";
+import { ChannelError, PlatformChannel } from "./channel";
 import type { ChannelMap } from "./codec";
-import { MethodEvent, resetMethodEvent } from "./method_event";
+import { MethodEvent } from "./method_event";
 
 let bridge: ScriptedBridge;
 
 beforeEach(() => {
   bridge = new ScriptedBridge();
-});
-
-afterEach(() => {
-  resetMethodEvent();
-  resetChannels();
 });
 
 /** Installs a handler that records every event it gets. */

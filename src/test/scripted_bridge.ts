@@ -3,6 +3,7 @@
 import { PlatformChannel, ChannelError } from "../link/channel";
 import type { ChannelValue } from "../link/codec";
 import { CHANNEL_NAME } from "../link/catalogue";
+import { endWithTest } from "./world";
 
 export interface RecordedRequest {
   method: string;
@@ -24,6 +25,12 @@ export class ScriptedBridge {
       const script = this.scripts.get(method);
       return script ? await script(args) : null;
     });
+    endWithTest(() => this.detach());
+  }
+
+  /** Leaves the channel; the test world does this after every test. */
+  detach(): void {
+    this.channel.setRequestHandler(null);
   }
 
   /** Answers every later request of this method with what script returns (or throws). */
@@ -62,9 +69,5 @@ export class ScriptedBridge {
 
   clear(): void {
     this.requests.length = 0;
-  }
-
-  detach(): void {
-    this.channel.setRequestHandler(null);
   }
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach } from "vitest";
 import { cleanup } from "@testing-library/react";
 import { assertNothingDropped, collectDropped } from "./dropped";
+import { endTest } from "./world";
 
 beforeEach(() => {
   collectDropped();
@@ -8,5 +9,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  const left = endTest();
   assertNothingDropped();
+  if (left.length > 0) throw new Error(`The test left work running:\n  ${left.join("\n  ")}`);
 });

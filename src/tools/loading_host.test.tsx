@@ -2,7 +2,7 @@ import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LoadingHost } from "./loading_host";
 import { LoadingOverlay } from "./loading_overlay";
-import { Loading, LOADING_SETTINGS, resetLoading, setLoadingPresenter } from "./loading_tools";
+import { Loading, LOADING_SETTINGS, setLoadingPresenter } from "./loading_tools";
 
 let overlay: LoadingOverlay;
 
@@ -13,11 +13,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  resetLoading();
-  setLoadingPresenter(undefined);
   overlay.dispose();
-  expect(vi.getTimerCount()).toBe(0);
-  vi.useRealTimers();
 });
 
 const mask = () => document.querySelector<HTMLElement>(".kt6-loading-mask");

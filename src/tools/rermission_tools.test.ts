@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   Permission,
   permissionArray,
@@ -26,8 +26,6 @@ function fakeService(answer: Answer | Error) {
   setPermissionService(service);
   return service;
 }
-
-afterEach(() => setPermissionService(undefined));
 
 describe("permissionArray", () => {
   it("lists the five permissions in order, made once", () => {

@@ -13,10 +13,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setToastPresenter(undefined);
   toasts.dispose();
-  expect(vi.getTimerCount()).toBe(0);
-  vi.useRealTimers();
 });
 
 const bubble = () => document.querySelector<HTMLElement>(".kt6-toast");

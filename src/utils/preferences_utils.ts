@@ -76,6 +76,12 @@ function storeInstance(): Promise<StoreInstance> {
   return instance;
 }
 
+/** Back to the state at process start, no store chosen; for tests only. */
+export function resetPreferences(): void {
+  backend = undefined;
+  instance = undefined;
+}
+
 /** Resolves when all writes so far have been persisted; for orderly shutdown and tests. */
 export async function flushPreferences(): Promise<void> {
   await (await storeInstance()).flushed();

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Event, Key, Request } from "../../link/catalogue";
 import type { ChannelValue } from "../../link/codec";
 import { Loading } from "../../tools/loading_tools";
@@ -13,13 +13,10 @@ import {
   listView,
   makeHarness,
   report,
-  resetWorld,
   settle,
   statusEvent,
-} from "./home_page_state_harness";
+} from "../../test/home_page_state_harness";
 import { takeDropped } from "../../test/dropped";
-
-afterEach(resetWorld);
 
 const RECEIVE = (address: string) => `RECEIVE_BEL_DATA DEVICE_ADDRESS=${address}`;
 const CONNECT = (name: string, address: string) =>

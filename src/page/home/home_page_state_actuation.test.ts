@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Event, Key, Request } from "../../link/catalogue";
 import { ChannelError } from "../../link/channel";
 import { linkageFlags } from "../../link/linkage_flags";
@@ -10,13 +10,10 @@ import {
   type Harness,
   linkEvent,
   makeHarness,
-  resetWorld,
   settle,
   statusEvent,
-} from "./home_page_state_harness";
+} from "../../test/home_page_state_harness";
 import { takeDropped } from "../../test/dropped";
-
-afterEach(resetWorld);
 
 const SHOT = ONE_SHOT_MODE;
 const ALT = ALTERNATE_MODE;
