@@ -10,6 +10,7 @@ import { resetLoading, setLoadingPresenter } from "../tools/loading_tools";
 import { setPermissionService } from "../tools/rermission_tools";
 import { setToastPresenter } from "../tools/toast_tools";
 import { resetPreferences } from "../utils/preferences_utils";
+import { countLiveSubscriptions } from "../utils/store";
 
 /** What a test made that lives only as long as the test: scripted bridges, harness states. */
 const fixtures = new Set<() => void>();
@@ -18,6 +19,8 @@ const fixtures = new Set<() => void>();
 export function endWithTest(end: () => void): void {
   fixtures.add(end);
 }
+
+let subscriptionsBefore = 0;
 
 /** Every process-wide slot back to its state at process start. */
 export function resetWorld(): void {
@@ -35,13 +38,17 @@ export function resetWorld(): void {
 }
 
 /**
- * Ends the test's fixtures and resets the world, then tells what the test left running: timers
- * still pending (with fake timers) and bridges still attached. Real timers again afterwards.
+ * Ends the test's fixtures and resets the world, then tells what the test left running: store
+ * subscriptions, bridges still attached and timers still pending (with fake timers). Real timers again afterwards.
  */
 export function endTest(): string[] {
   for (const end of fixtures) end();
   fixtures.clear();
   const left: string[] = [];
+  // Counted from the end of the test before, so one leak is told once.
+  const subscriptions = countLiveSubscriptions() - subscriptionsBefore;
+  subscriptionsBefore += subscriptions;
+  if (subscriptions > 0) left.push(`${subscriptions} store subscription(s) never ended`);
   for (const name of attachedBridges()) left.push(`a bridge still attached to "${name}"`);
   resetWorld();
   const timers = vi.isFakeTimers() ? vi.getTimerCount() : 0;

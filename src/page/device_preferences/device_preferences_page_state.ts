@@ -9,6 +9,7 @@ import {
   buildRecord,
   placeRecord,
 } from "../../utils/switch_names";
+import { Store } from "../../utils/store";
 import { MAX_RENAME_BYTES, renameFits } from "../home/rename_text";
 
 export interface DevicePreferencesArguments {
@@ -59,8 +60,7 @@ export class DevicePreferencesPageState {
   readonly nameOne: string;
   readonly nameTwo: string;
 
-  private snapshot: DevicePreferencesSnapshot = { text: "" };
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new Store<DevicePreferencesSnapshot>({ text: "" });
   private saving = false;
   private closed = false;
   private detached = false;
@@ -78,12 +78,12 @@ export class DevicePreferencesPageState {
     this.nameTwo = args.device.child?.[1]?.title ?? "";
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.store.subscribe;
+  readonly getSnapshot = this.store.getSnapshot;
 
-  readonly getSnapshot = (): DevicePreferencesSnapshot => this.snapshot;
+  private get snapshot(): DevicePreferencesSnapshot {
+    return this.store.getSnapshot();
+  }
 
   get text(): string {
     return this.snapshot.text;
@@ -165,7 +165,6 @@ export class DevicePreferencesPageState {
   }
 
   private update(next: DevicePreferencesSnapshot): void {
-    this.snapshot = next;
-    for (const listener of [...this.listeners]) listener();
+    this.store.set(next);
   }
 }

@@ -1,13 +1,6 @@
 // The home screen: one full-window page per listed controller (switches, name plates, connect,
 // settings, rename), or the "KT-6 not found" view. It renders HomePageState and forwards touches.
-import {
-  memo,
-  useId,
-  useMemo,
-  useSyncExternalStore,
-  type CSSProperties,
-  type ReactElement,
-} from "react";
+import { memo, useId, useMemo, type CSSProperties, type ReactElement } from "react";
 import { drop } from "../../link/dropped";
 import { useNavigator, type NavigatorApi } from "../../app/navigator";
 import type { Scale } from "../../app/scaling";
@@ -24,6 +17,7 @@ import { SettingsPage } from "../settings/settings_page";
 import type { HomePageState } from "./home_page_state";
 import type { PressFeedback } from "./press_feedback";
 import { type ControlFactory, type PressRouter, usePressRouter } from "./use_press_router";
+import { useStore } from "../../utils/use_store";
 
 export const IMAGES = {
   deviceBackground: "assets/images/image_background_device.png",
@@ -447,7 +441,7 @@ const BACKDROP: CSSProperties = {
 };
 
 export function HomePage({ state, pressFeedback }: HomePageProps) {
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const snapshot = useStore(state);
   const scale = useScale();
   const navigator = useNavigator();
   const router = usePressRouter(pressFeedback);

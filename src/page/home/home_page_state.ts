@@ -19,6 +19,7 @@ import type { Model } from "../../utils/model";
 import type { PlatformFacts } from "../../utils/platform_facts";
 import { PreferenceKeys, PreferenceTools, PreferencesUtils } from "../../utils/preferences_utils";
 import { applyRecords } from "../../utils/switch_names";
+import { Store } from "../../utils/store";
 import {
   acceptDiscovery,
   isConnected,
@@ -155,8 +156,7 @@ function wait(ms: number): Promise<void> {
 
 export class HomePageState {
   private readonly platform: PlatformFacts;
-  private snapshot: HomePageSnapshot = INITIAL_SNAPSHOT;
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new Store<HomePageSnapshot>(INITIAL_SNAPSHOT);
   private timer: ReconnectTimer | null = null;
   private started = false;
   private readonly pulses = new OneShotPulses();
@@ -167,18 +167,14 @@ export class HomePageState {
     this.platform = options.platform;
   }
 
-  // --- store for useSyncExternalStore (bound, so they can be passed as they are) ---
+  // --- the store a view reads (bound, so they can be passed as they are) ---
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    // A wrapper per subscription, so the same function subscribed twice unsubscribes once.
-    const entry = () => listener();
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
-    };
-  };
+  readonly subscribe = this.store.subscribe;
+  readonly getSnapshot = this.store.getSnapshot;
 
-  readonly getSnapshot = (): HomePageSnapshot => this.snapshot;
+  private get snapshot(): HomePageSnapshot {
+    return this.store.getSnapshot();
+  }
 
   get retryTimer(): ReconnectTimer | null {
     return this.timer;
@@ -215,19 +211,7 @@ export class HomePageState {
       given && given !== this.snapshot.deviceList
         ? Object.freeze(given.map(freezeEntry))
         : undefined;
-    this.snapshot = Object.freeze({
-      ...this.snapshot,
-      ...patch,
-      deviceList: deviceList ?? this.snapshot.deviceList,
-    });
-    for (const listener of [...this.listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        // A failing view must not stop the other subscribers or the operation that updated.
-        dropFailure("HomePageState listener", error);
-      }
-    }
+    this.store.update({ ...patch, deviceList: deviceList ?? this.snapshot.deviceList });
   }
 
   private send(method: string, args?: Record<string, string>): Promise<unknown> {

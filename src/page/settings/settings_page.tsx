@@ -1,12 +1,5 @@
 // The settings screen: per switch, One Shot or Alternate (stored) and Vehicle linkage (a flag).
-import {
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type KeyboardEvent,
-  type ReactElement,
-} from "react";
+import { useEffect, useRef, useState, type KeyboardEvent, type ReactElement } from "react";
 import { drop } from "../../link/dropped";
 import { useScale } from "../../app/use_scale";
 import type { Scale } from "../../app/scaling";
@@ -19,6 +12,7 @@ import {
   type SettingsArguments,
   type SettingsColumn,
 } from "./settings_page_state";
+import { useStore } from "../../utils/use_store";
 
 export const SETTINGS_TITLE = "Settings";
 
@@ -173,7 +167,7 @@ function optionWidget(
 
 export function SettingsPage({ args }: SettingsPageProps) {
   const [state] = useState(() => new SettingsPageState(args));
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const snapshot = useStore(state);
   const scale = useScale();
   const loading = useRef(false);
 
