@@ -37,14 +37,14 @@ export async function startBridge(kind: BridgeKind, platform: string): Promise<S
       return {
         kind,
         simulator,
-        stop: async () => simulator.detach(),
+        stop: () => simulator.stop(),
         mountPanel: (host) => mountSimPanel(host, simulator),
       };
     }
     case "web": {
       const { startWebBridge } = await import("./web/index");
       const bridge = startWebBridge();
-      return { kind, stop: async () => bridge.stop() };
+      return { kind, stop: () => bridge.stop() };
     }
     case "ble": {
       const { startBleBridge } = await import("./ble/index");

@@ -9,6 +9,7 @@ import { ChannelError, PlatformChannel } from "../../src/link/channel";
 import type { ChannelValue } from "../../src/link/codec";
 import { CHANNEL_NAME, RADIX_TEXT, Request } from "../../src/link/catalogue";
 import { drop, dropFailure } from "../../src/link/dropped";
+import type { Bridge } from "../common/bridge";
 import { bytesView, viewBytes } from "../common/bytes";
 import { EventSender } from "../common/events";
 import { chooseKt6Channels, type Kt6Channels, normalizeUuid } from "../common/gatt";
@@ -78,7 +79,7 @@ export const LOCATION_OFF = "location-off";
 /** The first Android release whose Bluetooth scan works without Location services. */
 const LOCATION_FREE_ANDROID = 12;
 
-export class BleBridge {
+export class BleBridge implements Bridge {
   private readonly client: BleClientLike;
   private readonly channel: PlatformChannel;
   private readonly events: EventSender;
@@ -127,7 +128,7 @@ export class BleBridge {
     });
   }
 
-  attach(): this {
+  start(): this {
     this.channel.setRequestHandler((method, args) => this.handle(method, args));
     return this;
   }

@@ -16,5 +16,5 @@ export function startBleBridge(
   return new BleBridge({
     androidVersion: androidVersionOf(navigator.userAgent),
     ...options,
-  }).attach();
+  }).start();
 }

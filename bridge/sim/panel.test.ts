@@ -30,7 +30,7 @@ beforeEach(() => {
   sim = new Simulator({
     controllers: [{ address: A, name: "<b>Garage</b>", rssi: -50 }],
     connectDelayMs: 0,
-  }).attach();
+  }).start();
   host = document.createElement("div");
   document.body.append(host);
   unmount = mountSimPanel(host, sim);
@@ -38,7 +38,7 @@ beforeEach(() => {
 
 afterEach(() => {
   unmount();
-  sim.detach();
+  void sim.stop();
   host.remove();
 });
 

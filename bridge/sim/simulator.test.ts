@@ -22,7 +22,7 @@ let events: Received[];
 let app: MethodChannel;
 
 function start(options: SimOptions = {}) {
-  sim = new Simulator({ controllers: CONTROLLERS, connectDelayMs: 300, ...options }).attach();
+  sim = new Simulator({ controllers: CONTROLLERS, connectDelayMs: 300, ...options }).start();
 }
 
 const send = (method: string, args?: Record<string, string>) => app.invokeMethod(method, args);
@@ -51,7 +51,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  sim.detach();
+  void sim.stop();
 });
 
 describe("scanning", () => {
@@ -100,7 +100,7 @@ describe("scanning", () => {
       start({ seed });
       await send("SCAN_DEVICE");
       await vi.advanceTimersByTimeAsync(3000);
-      sim.detach();
+      await sim.stop();
       return of("GET_DEVICE_INFO").map((i) => i.DEVICE_RSSI);
     };
     const first = await run(7);

@@ -8,6 +8,7 @@ import { bytesToHex, manufacturerText } from "../common/bytes";
 import { EventSender } from "../common/events";
 import { KT6_PROFILE } from "../common/gatt";
 import { type LinkState, Links } from "../common/links";
+import type { Bridge } from "../common/bridge";
 import { type BridgeRequest, parseRequest } from "../common/requests";
 import { messageOf } from "../common/timeout";
 import { Timers } from "../common/timers";
@@ -105,7 +106,7 @@ export function kt6Manufacturer(address: string): string {
   return manufacturerText(KT6_PROFILE.companyId, addressBytes(address));
 }
 
-export class Simulator {
+export class Simulator implements Bridge {
   private readonly devices = new Map<string, Device>();
   private readonly entries: SimLogEntry[] = [];
   private readonly listeners = new Set<() => void>();
@@ -142,7 +143,7 @@ export class Simulator {
   }
 
   /** Answers the app's requests from now on. */
-  attach(): this {
+  start(): this {
     this.timers = new Timers();
     this.channel.setRequestHandler((method, args) => this.handle(method, args));
     this.attached = true;
@@ -150,7 +151,7 @@ export class Simulator {
   }
 
   /** Stops answering, ends the scan and every timer, and fails connects under way. */
-  detach(): void {
+  async stop(): Promise<void> {
     if (this.attached) this.channel.setRequestHandler(null);
     this.attached = false;
     this.stopScan();

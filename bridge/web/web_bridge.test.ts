@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ChannelError, MethodChannel } from "../../src/link/channel";
 import type { ChannelValue } from "../../src/link/codec";
 import { CHANNEL_NAME } from "../../src/link/catalogue";
-import { startWebBridge, type RunningBridge, type WebBridgeOptions } from "./index";
+import { startWebBridge, type WebBridge, type WebBridgeOptions } from "./index";
 import { chooserOptions } from "./settings";
 import {
   domError,
@@ -18,7 +18,7 @@ const ADDRESS = "dev-1";
 let bluetooth: FakeBluetooth;
 let gesture: boolean;
 let events: { method: string; args: ChannelValue | undefined }[];
-let bridge: RunningBridge;
+let bridge: WebBridge;
 let app: MethodChannel;
 
 function start(options: WebBridgeOptions = {}): void {
@@ -92,7 +92,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  bridge.stop();
+  await bridge.stop();
   await flush();
 });
 
@@ -206,7 +206,7 @@ describe("scanning", () => {
   });
 
   it("thins the repeats of one controller to one report a second", async () => {
-    bridge.stop();
+    await bridge.stop();
     start({ reportIntervalMs: undefined });
     const device = await knownKt6();
     for (const rssi of [-60, -61, -62]) {
@@ -469,7 +469,7 @@ describe("link changes", () => {
 
 describe("a browser that cannot", () => {
   it("replies to every request that it has no Web Bluetooth", async () => {
-    bridge.stop();
+    await bridge.stop();
     start({ bluetooth: null });
     for (const method of ["INIT_STATE_BEL", "SCAN_DEVICE"]) {
       const error = await failure(method);
@@ -500,13 +500,26 @@ describe("a browser that cannot", () => {
 describe("stop", () => {
   it("detaches from the channel, stops watching, drops links and sends nothing more", async () => {
     const device = await connectedKt6();
-    bridge.stop();
+    await bridge.stop();
     device.advertise({ rssi: -50 });
     device.serial.notify([1]);
     await flush();
     expect((await failure("SCAN_DEVICE"))?.code).toBe("unavailable");
     expect(device.watchSignal?.aborted).toBe(true);
     expect(device.gatt.connected).toBe(false);
+    expect(events).toEqual([]);
+  });
+
+  it("fails a wait still under way at once and cancels its time bound", async () => {
+    const device = await connectedKt6();
+    device.serial.onRead = never;
+    const reply = failure("RECEIVE_BEL_DATA", { DEVICE_ADDRESS: ADDRESS });
+    await flush();
+    await bridge.stop();
+    expect((await reply)?.code).toBe("stopped");
+    // What is left is the browser's own disconnect event, which the stopped bridge no longer hears.
+    expect(vi.getTimerCount()).toBe(1);
+    await flush();
     expect(events).toEqual([]);
   });
 });

@@ -12,7 +12,9 @@ import { viewBytes, manufacturerText } from "../common/bytes";
 import { EventSender } from "../common/events";
 import { chooseKt6Channels, KT6_PROFILE, normalizeUuid } from "../common/gatt";
 import { parseRequest } from "../common/requests";
-import { messageOf, withTimeout } from "../common/timeout";
+import type { Bridge } from "../common/bridge";
+import { messageOf } from "../common/timeout";
+import { Timers } from "../common/timers";
 import {
   chooserOptions,
   MAX_WRITE_BYTES,
@@ -189,7 +191,7 @@ const NO_WEB_BLUETOOTH =
   "this browser has no Web Bluetooth: use Chrome or Edge on a desktop or Android (see the README " +
   'for the flags), or try the demo with "?bridge=sim"';
 
-export class WebBridge {
+export class WebBridge implements Bridge {
   private readonly bluetooth: Bluetooth | null;
   private readonly channel: PlatformChannel;
   private readonly events: EventSender;
@@ -201,6 +203,7 @@ export class WebBridge {
   private readonly links = new Map<string, Link>();
   private choosing: Promise<BluetoothDevice> | undefined;
   private running = false;
+  private timers = new Timers();
 
   constructor(options: WebBridgeOptions = {}) {
     this.bluetooth = options.bluetooth === undefined ? defaultBluetooth() : options.bluetooth;
@@ -215,13 +218,18 @@ export class WebBridge {
     );
   }
 
-  start(): void {
+  start(): this {
+    this.timers = new Timers();
     this.running = true;
     this.channel.setRequestHandler((method, args) => this.handle(method, args));
+    return this;
   }
 
-  /** Detaches from the channel, stops every watch and drops every link, sending no more events. */
-  stop(): void {
+  /**
+   * Detaches from the channel, stops every watch and drops every link, sending no more events;
+   * every wait still under way fails as stopped.
+   */
+  async stop(): Promise<void> {
     this.running = false;
     this.channel.setRequestHandler(null);
     for (const link of this.links.values()) link.release();
@@ -233,6 +241,7 @@ export class WebBridge {
     }
     this.links.clear();
     this.devices.clear();
+    this.timers.dispose();
   }
 
   private async handle(method: string, args: ChannelValue | undefined): Promise<null> {
@@ -263,7 +272,7 @@ export class WebBridge {
 
   private async init(bluetooth: Bluetooth): Promise<void> {
     if (typeof bluetooth.getAvailability !== "function") return;
-    const available = await withTimeout(
+    const available = await this.timers.bound(
       bluetooth.getAvailability(),
       this.timeouts.availability,
       "asking the browser whether Bluetooth is available",
@@ -324,7 +333,7 @@ export class WebBridge {
 
   private async allowedDevices(bluetooth: Bluetooth): Promise<BluetoothDevice[]> {
     if (typeof bluetooth.getDevices !== "function") return [];
-    return withTimeout(
+    return this.timers.bound(
       bluetooth.getDevices(),
       this.timeouts.devices,
       "listing the controllers allowed before",
@@ -333,13 +342,15 @@ export class WebBridge {
 
   private choose(bluetooth: Bluetooth): Promise<BluetoothDevice> {
     // A second scan while the chooser is open waits for the same choice.
-    this.choosing ??= withTimeout(
-      bluetooth.requestDevice(chooserOptions()),
-      this.timeouts.chooser,
-      "the browser's controller chooser",
-    ).finally(() => {
-      this.choosing = undefined;
-    });
+    this.choosing ??= this.timers
+      .bound(
+        bluetooth.requestDevice(chooserOptions()),
+        this.timeouts.chooser,
+        "the browser's controller chooser",
+      )
+      .finally(() => {
+        this.choosing = undefined;
+      });
     return this.choosing;
   }
 
@@ -373,7 +384,7 @@ export class WebBridge {
     known.watch?.abort();
     const watch = new AbortController();
     known.watch = watch;
-    await withTimeout(
+    await this.timers.bound(
       device.watchAdvertisements({ signal: watch.signal }),
       this.timeouts.watch,
       `starting to watch the advertisements of "${device.name ?? device.id}"`,
@@ -428,11 +439,11 @@ export class WebBridge {
           `the browser gives no GATT access to ${label}`,
         );
       }
-      await withTimeout(gatt.connect(), this.timeouts.connect, `connecting to ${label}`).catch(
-        (error: unknown) => {
+      await this.timers
+        .bound(gatt.connect(), this.timeouts.connect, `connecting to ${label}`)
+        .catch((error: unknown) => {
           throw gattFailure(`connecting to ${label}`, error);
-        },
-      );
+        });
       this.assertCurrent(known, link);
       await this.discover(link, gatt, label);
       this.assertCurrent(known, link);
@@ -464,25 +475,21 @@ export class WebBridge {
     label: string,
   ): Promise<void> {
     const what = `finding the serial service of ${label}`;
-    const service = await withTimeout(
-      gatt.getPrimaryService(KT6_PROFILE.service),
-      this.timeouts.discover,
-      what,
-    ).catch((error: unknown) => {
-      throw errorName(error) === "NotFoundError"
-        ? new ChannelError(
-            WebErrorCode.gattError,
-            `connecting to ${label} failed: it has no service 0xFFE0; is it a KT-6? (${messageOf(error)})`,
-          )
-        : gattFailure(what, error);
-    });
-    const characteristics = await withTimeout(
-      service.getCharacteristics(),
-      this.timeouts.discover,
-      what,
-    ).catch((error: unknown) => {
-      throw gattFailure(what, error);
-    });
+    const service = await this.timers
+      .bound(gatt.getPrimaryService(KT6_PROFILE.service), this.timeouts.discover, what)
+      .catch((error: unknown) => {
+        throw errorName(error) === "NotFoundError"
+          ? new ChannelError(
+              WebErrorCode.gattError,
+              `connecting to ${label} failed: it has no service 0xFFE0; is it a KT-6? (${messageOf(error)})`,
+            )
+          : gattFailure(what, error);
+      });
+    const characteristics = await this.timers
+      .bound(service.getCharacteristics(), this.timeouts.discover, what)
+      .catch((error: unknown) => {
+        throw gattFailure(what, error);
+      });
     const choice = chooseKt6Channels([{ uuid: service.uuid, characteristics }]);
     const byUuid = (uuid: string | null) =>
       uuid === null
@@ -499,7 +506,7 @@ export class WebBridge {
     }
     if (!notifier) return;
     try {
-      await withTimeout(
+      await this.timers.bound(
         notifier.startNotifications(),
         this.timeouts.subscribe,
         `subscribing to the reports of ${label}`,
@@ -546,11 +553,11 @@ export class WebBridge {
     if (!reader) return;
     const before = link.valueEvents;
     const value = await link.run(() =>
-      withTimeout(reader.readValue(), this.timeouts.read, `reading ${label}`).catch(
-        (error: unknown) => {
+      this.timers
+        .bound(reader.readValue(), this.timeouts.read, `reading ${label}`)
+        .catch((error: unknown) => {
           throw gattFailure(`reading ${label}`, error);
-        },
-      ),
+        }),
     );
     // Chromium reports a read as a value event too; a browser that does not gets it sent here.
     if (link.valueEvents === before && this.running) this.events.report(viewBytes(value));
@@ -568,15 +575,17 @@ export class WebBridge {
     }
     const data = Uint8Array.from(bytes);
     await link.run(() =>
-      withTimeout(
-        link.withResponse
-          ? writer.writeValueWithResponse(data)
-          : writer.writeValueWithoutResponse(data),
-        this.timeouts.write,
-        `writing to ${label}`,
-      ).catch((error: unknown) => {
-        throw gattFailure(`writing to ${label}`, error);
-      }),
+      this.timers
+        .bound(
+          link.withResponse
+            ? writer.writeValueWithResponse(data)
+            : writer.writeValueWithoutResponse(data),
+          this.timeouts.write,
+          `writing to ${label}`,
+        )
+        .catch((error: unknown) => {
+          throw gattFailure(`writing to ${label}`, error);
+        }),
     );
   }
 
