@@ -3,7 +3,7 @@
 // seeded generator, so a run under fake timers repeats exactly.
 import { ChannelError, PlatformChannel } from "../../src/link/channel";
 import type { ChannelValue } from "../../src/link/codec";
-import { CHANNEL_NAME, RADIX_HEX, Request } from "../../src/link/catalogue";
+import { CHANNEL_NAME, ErrorCode, RADIX_HEX, Request } from "../../src/link/catalogue";
 import { bytesToHex, manufacturerText } from "../common/bytes";
 import { EventSender } from "../common/events";
 import { KT6_PROFILE } from "../common/gatt";
@@ -306,7 +306,7 @@ export class Simulator implements Bridge {
     const device = this.devices.get(address);
     if (state !== "connected" || !device) {
       throw new ChannelError(
-        "not-connected",
+        ErrorCode.notConnected,
         `${method}: the controller ${address} is not connected`,
       );
     }
@@ -316,12 +316,18 @@ export class Simulator implements Bridge {
   private async open(address: string): Promise<void> {
     if (!this.device(address).inRange) {
       await this.timers.sleep(this.options.connectTimeoutMs);
-      throw new ChannelError("connect-failed", `no answer from ${address}: it is out of range`);
+      throw new ChannelError(
+        ErrorCode.connectFailed,
+        `no answer from ${address}: it is out of range`,
+      );
     }
     await this.timers.sleep(this.options.connectDelayMs);
     const device = this.devices.get(address);
     if (!device?.inRange) {
-      throw new ChannelError("connect-failed", `${address} went out of reach while connecting`);
+      throw new ChannelError(
+        ErrorCode.connectFailed,
+        `${address} went out of reach while connecting`,
+      );
     }
   }
 

@@ -1,7 +1,7 @@
 // Web Bluetooth on "BEL_CONTROL": the composition root starts it where the browser has Bluetooth.
 import { WebBridge, type WebBridgeOptions } from "./web_bridge";
 
-export { WebBridge, WebErrorCode, type WebBridgeOptions } from "./web_bridge";
+export { WebBridge, type WebBridgeOptions } from "./web_bridge";
 export { WEB_TIMEOUTS, type WebTimeouts } from "./settings";
 
 /** Whether this browser offers Web Bluetooth at all (it may still be off or blocked). */

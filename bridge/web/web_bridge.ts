@@ -6,7 +6,7 @@
 // "DEVICE_ADDRESS" is the browser's device id, the only identifier a page gets.
 import { ChannelError, PlatformChannel } from "../../src/link/channel";
 import type { ChannelValue } from "../../src/link/codec";
-import { CHANNEL_NAME, Request } from "../../src/link/catalogue";
+import { CHANNEL_NAME, ErrorCode, Request } from "../../src/link/catalogue";
 import { dropFailure } from "../../src/link/dropped";
 import { viewBytes, manufacturerText } from "../common/bytes";
 import { EventSender } from "../common/events";
@@ -22,25 +22,6 @@ import {
   WEB_TIMEOUTS,
   type WebTimeouts,
 } from "./settings";
-
-export const WebErrorCode = {
-  /** The browser has no navigator.bluetooth, or lacks a part of it the request needs. */
-  unsupported: "unsupported",
-  /** Bluetooth is off, or the computer has no adapter. */
-  bluetoothOff: "bluetooth-off",
-  /** The chooser opens only right after a tap, and there was none. */
-  needsGesture: "needs-gesture",
-  /** The chooser was closed without a choice. */
-  cancelled: "cancelled",
-  /** The browser or the user does not allow Bluetooth for this page. */
-  notAllowed: "not-allowed",
-  /** A read or write on a controller that has no link. */
-  notConnected: "not-connected",
-  /** The link could not be made or broke during the operation. */
-  linkError: "link-error",
-  /** The controller answered a GATT operation with an error, or lacks what the bridge needs. */
-  gattError: "gatt-error",
-} as const;
 
 export interface WebBridgeOptions {
   /** The Web Bluetooth entry point; navigator.bluetooth by default, null for a browser without. */
@@ -124,23 +105,23 @@ function gattFailure(what: string, error: unknown): ChannelError {
   switch (errorName(error)) {
     case "NetworkError":
       return new ChannelError(
-        WebErrorCode.linkError,
+        ErrorCode.linkError,
         `${what} failed: the controller is out of reach or the link broke (${detail})`,
       );
     case "InvalidStateError":
       return new ChannelError(
-        WebErrorCode.notConnected,
+        ErrorCode.notConnected,
         `${what} failed: the controller is not connected (${detail})`,
       );
     case "SecurityError":
     case "NotAllowedError":
       return new ChannelError(
-        WebErrorCode.notAllowed,
+        ErrorCode.notAllowed,
         `${what} failed: the browser does not allow it (${detail})`,
       );
     default:
       return new ChannelError(
-        WebErrorCode.gattError,
+        ErrorCode.gattError,
         `${what} failed: the controller refused it (${errorName(error) || "error"}: ${detail})`,
       );
   }
@@ -152,27 +133,27 @@ function chooserFailure(error: unknown): ChannelError {
   switch (errorName(error)) {
     case "SecurityError":
       return new ChannelError(
-        WebErrorCode.needsGesture,
+        ErrorCode.needsGesture,
         `the browser opens its controller chooser only right after a tap: press "Research" (${detail})`,
       );
     case "NotFoundError":
       return /adapter/i.test(detail)
         ? new ChannelError(
-            WebErrorCode.bluetoothOff,
+            ErrorCode.bluetoothOff,
             `Bluetooth is off or this computer has no Bluetooth adapter (${detail})`,
           )
         : new ChannelError(
-            WebErrorCode.cancelled,
+            ErrorCode.cancelled,
             `no controller was chosen in the browser's chooser (${detail})`,
           );
     case "NotAllowedError":
       return new ChannelError(
-        WebErrorCode.notAllowed,
+        ErrorCode.notAllowed,
         `the browser does not allow Bluetooth for this page; check the site's permissions (${detail})`,
       );
     default:
       return new ChannelError(
-        WebErrorCode.unsupported,
+        ErrorCode.unsupported,
         `the browser's chooser failed: ${errorName(error) || "error"}: ${detail}`,
       );
   }
@@ -181,7 +162,7 @@ function chooserFailure(error: unknown): ChannelError {
 function watchFailure(label: string, error: unknown): ChannelError {
   if (error instanceof ChannelError) return error;
   return new ChannelError(
-    WebErrorCode.unsupported,
+    ErrorCode.unsupported,
     `this browser cannot watch the advertisements of ${label}, so it cannot tell its signal ` +
       `strength (${errorName(error) || "error"}: ${messageOf(error)}); see the README for the browsers that can`,
   );
@@ -245,7 +226,7 @@ export class WebBridge implements Bridge {
   }
 
   private async handle(method: string, args: ChannelValue | undefined): Promise<null> {
-    if (!this.bluetooth) throw new ChannelError(WebErrorCode.unsupported, NO_WEB_BLUETOOTH);
+    if (!this.bluetooth) throw new ChannelError(ErrorCode.unsupported, NO_WEB_BLUETOOTH);
     const request = parseRequest(method, args, (address) => this.devices.has(address));
     switch (request.method) {
       case Request.INIT_STATE_BEL:
@@ -279,7 +260,7 @@ export class WebBridge implements Bridge {
     );
     if (!available) {
       throw new ChannelError(
-        WebErrorCode.bluetoothOff,
+        ErrorCode.bluetoothOff,
         "Bluetooth is off or this computer has no Bluetooth adapter: turn it on and search again",
       );
     }
@@ -323,7 +304,7 @@ export class WebBridge implements Bridge {
       }
     } else {
       chooserProblem = new ChannelError(
-        WebErrorCode.needsGesture,
+        ErrorCode.needsGesture,
         'a new controller is chosen in the browser\'s chooser, which opens only after a tap: press "Research"',
       );
     }
@@ -376,7 +357,7 @@ export class WebBridge implements Bridge {
     if (device.watchingAdvertisements) return;
     if (typeof device.watchAdvertisements !== "function") {
       throw new ChannelError(
-        WebErrorCode.unsupported,
+        ErrorCode.unsupported,
         "this browser cannot watch advertisements, so it cannot tell a controller's signal " +
           "strength: enable chrome://flags/#enable-experimental-web-platform-features",
       );
@@ -435,7 +416,7 @@ export class WebBridge implements Bridge {
       const gatt = device.gatt;
       if (!gatt) {
         throw new ChannelError(
-          WebErrorCode.unsupported,
+          ErrorCode.unsupported,
           `the browser gives no GATT access to ${label}`,
         );
       }
@@ -463,7 +444,7 @@ export class WebBridge implements Bridge {
   private assertCurrent(known: Known, link: Link): void {
     if (this.links.get(known.device.id) !== link) {
       throw new ChannelError(
-        WebErrorCode.linkError,
+        ErrorCode.linkError,
         `the link to "${known.name || known.device.id}" was dropped while it was being made`,
       );
     }
@@ -480,7 +461,7 @@ export class WebBridge implements Bridge {
       .catch((error: unknown) => {
         throw errorName(error) === "NotFoundError"
           ? new ChannelError(
-              WebErrorCode.gattError,
+              ErrorCode.gattError,
               `connecting to ${label} failed: it has no service 0xFFE0; is it a KT-6? (${messageOf(error)})`,
             )
           : gattFailure(what, error);
@@ -566,10 +547,10 @@ export class WebBridge implements Bridge {
   private async send(address: string, bytes: Uint8Array): Promise<void> {
     const { link, label } = await this.liveLink(address, "writing to");
     const writer = link.writer;
-    if (!writer) throw new ChannelError(WebErrorCode.gattError, `${label} has nothing to write to`);
+    if (!writer) throw new ChannelError(ErrorCode.gattError, `${label} has nothing to write to`);
     if (bytes.length > MAX_WRITE_BYTES) {
       throw new ChannelError(
-        "bad-port-data",
+        ErrorCode.badPortData,
         `"PORT_DATA" is ${bytes.length} bytes; a write takes at most ${MAX_WRITE_BYTES}`,
       );
     }
@@ -596,7 +577,7 @@ export class WebBridge implements Bridge {
     const link = this.links.get(address);
     if (!link) {
       throw new ChannelError(
-        WebErrorCode.notConnected,
+        ErrorCode.notConnected,
         `${doing} ${label} needs a link: the controller is not connected`,
       );
     }
@@ -604,13 +585,13 @@ export class WebBridge implements Bridge {
       await link.ready;
     } catch (error) {
       throw new ChannelError(
-        WebErrorCode.notConnected,
+        ErrorCode.notConnected,
         `${doing} ${label} needs a link, and connecting failed: ${messageOf(error)}`,
       );
     }
     if (this.links.get(address) !== link) {
       throw new ChannelError(
-        WebErrorCode.notConnected,
+        ErrorCode.notConnected,
         `${doing} ${label} needs a link: the link was lost`,
       );
     }
@@ -621,7 +602,10 @@ export class WebBridge implements Bridge {
     const known = this.devices.get(address);
     // parseRequest has checked the address; a stop in between leaves nothing known.
     if (!known) {
-      throw new ChannelError("unknown-address", `no controller with the address "${address}"`);
+      throw new ChannelError(
+        ErrorCode.unknownAddress,
+        `no controller with the address "${address}"`,
+      );
     }
     return known;
   }

@@ -3,7 +3,7 @@
 // every wrapper acts on the one shared channel.
 import { MethodChannel, ChannelError } from "./channel";
 import { type ChannelMap, isChannelMap } from "./codec";
-import { CHANNEL_NAME } from "./catalogue";
+import { CHANNEL_NAME, ErrorCode } from "./catalogue";
 
 export type EventHandler = (method: string, args: ChannelMap) => unknown;
 
@@ -29,7 +29,7 @@ export class MethodEvent {
     _channel.setMethodCallHandler(async (method, args) => {
       if (!isChannelMap(args)) {
         throw new ChannelError(
-          "bad-arguments",
+          ErrorCode.badArguments,
           `the arguments of "${method}" must be a map, not ${args === undefined ? "absent" : JSON.stringify(args)}`,
         );
       }

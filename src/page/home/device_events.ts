@@ -3,7 +3,7 @@
 // with an error reply instead of the app acting on a value it does not understand.
 import { ChannelError } from "../../link/channel";
 import { type ChannelMap, type ChannelValue, describeValue } from "../../link/codec";
-import { CONNECTED, Key, MANUFACTURER_PREFIX } from "../../link/catalogue";
+import { CONNECTED, ErrorCode, Key, MANUFACTURER_PREFIX } from "../../link/catalogue";
 import { type Model, newDeviceEntry } from "../../utils/model";
 
 /**
@@ -18,7 +18,7 @@ export const UNNAMED_DEVICE = "N/A";
 export class BadEventError extends ChannelError {
   override name = "BadEventError";
   constructor(event: string, message: string) {
-    super("bad-event", `${event}: ${message}`);
+    super(ErrorCode.badEvent, `${event}: ${message}`);
   }
 }
 
