@@ -1,6 +1,13 @@
 // The three events a bridge sends on "BEL_CONTROL", with the keys and value types the app reads.
 import type { PlatformChannel } from "../../src/link/channel";
-import { CONNECTED, DISCONNECTED, Event, Key } from "../../src/link/catalogue";
+import {
+  CONNECTED,
+  DISCONNECTED,
+  Event,
+  type EventArgs,
+  type EventName,
+  Key,
+} from "../../src/link/catalogue";
 import { dropFailure } from "../../src/link/dropped";
 
 export interface Advertisement {
@@ -42,7 +49,7 @@ export class EventSender {
     this.send(Event.RECEIVE_BEL_DATA, { [Key.RECEIVE_DATA_CONTENT]: Array.from(bytes) });
   }
 
-  private send(method: string, args: Record<string, unknown>): void {
+  private send<E extends EventName>(method: E, args: EventArgs[E]): void {
     this.channel.sendEvent(method, args).catch((error: unknown) => this.onError(method, error));
   }
 }

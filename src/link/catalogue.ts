@@ -120,6 +120,11 @@ export interface RequestArgs {
   SEND_BEL_DATA: SendDataArgs;
 }
 
+/** The arguments a request of method M is sent with: none at all, or its argument map. */
+export type RequestArgList<M extends RequestName> = RequestArgs[M] extends undefined
+  ? []
+  : [args: RequestArgs[M]];
+
 // Event arguments, as a well-behaved bridge sends them. The app checks every value it reads.
 export interface DeviceInfoEvent {
   DEVICE_NAME: string;

@@ -203,3 +203,10 @@ describe("PreferencesUtils and PreferenceTools", () => {
     expect(await PreferencesUtils.get("DEVICE_NAME")).toBe("KT-6");
   });
 });
+
+// Checked by the compiler (npm run typecheck), never run: the marked line must fail to compile.
+function refusedByTheCompiler() {
+  // @ts-expect-error a misspelt preference key
+  void PreferencesUtils.get("DEVICE_NAM");
+}
+void refusedByTheCompiler;

@@ -25,6 +25,7 @@ export const PreferenceKeys = {
   DEVICE_TWO_MODE: "DEVICE_TWO_MODE",
   DEVICE_INFO: "DEVICE_INFO",
 } as const;
+export type PreferenceKey = (typeof PreferenceKeys)[keyof typeof PreferenceKeys];
 
 class StoreInstance {
   private pending: Promise<void> = Promise.resolve();
@@ -89,12 +90,12 @@ export async function flushPreferences(): Promise<void> {
 
 export const PreferencesUtils = {
   /** The text stored under key, or "" when there is none. */
-  async get(key: string): Promise<string> {
+  async get(key: PreferenceKey): Promise<string> {
     return (await storeInstance()).read(key) ?? "";
   },
 
   /** Stores value under key; completes once memory holds it, without waiting for persistence. */
-  async set(key: string, value: string): Promise<void> {
+  async set(key: PreferenceKey, value: string): Promise<void> {
     (await storeInstance()).write(key, value);
   },
 };

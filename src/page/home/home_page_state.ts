@@ -5,7 +5,15 @@
 // Every operation other than the event dispatcher completes normally: a failed step ends its
 // operation quietly, since the app shows no errors. The dispatcher throws on a malformed event, so
 // the bridge gets an error reply.
-import { Event, Key, RADIX_HEX, RADIX_TEXT, Request } from "../../link/catalogue";
+import {
+  Event,
+  Key,
+  RADIX_HEX,
+  RADIX_TEXT,
+  Request,
+  type RequestArgList,
+  type RequestName,
+} from "../../link/catalogue";
 import type { ChannelMap } from "../../link/codec";
 import { drop, dropFailure } from "../../link/dropped";
 import { type InstructModel, InstructUtils } from "../../link/instruct_utils";
@@ -214,8 +222,8 @@ export class HomePageState {
     this.store.update({ ...patch, deviceList: deviceList ?? this.snapshot.deviceList });
   }
 
-  private send(method: string, args?: Record<string, string>): Promise<unknown> {
-    return MethodEvent.getInstance().sendMsg(method, args);
+  private send<M extends RequestName>(method: M, ...args: RequestArgList<M>): Promise<unknown> {
+    return MethodEvent.getInstance().sendMsg(method, ...args);
   }
 
   // --- start-up, scanning, connecting ---

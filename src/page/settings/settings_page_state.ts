@@ -3,7 +3,11 @@
 import { InstructModel } from "../../link/instruct_utils";
 import { linkageFlags } from "../../link/linkage_flags";
 import { OPTION_ACTION, OPTION_ACTION_LABEL, optionActionText } from "../../utils/enum_common";
-import { PreferenceKeys, PreferencesUtils } from "../../utils/preferences_utils";
+import {
+  type PreferenceKey,
+  PreferenceKeys,
+  PreferencesUtils,
+} from "../../utils/preferences_utils";
 import { Store } from "../../utils/store";
 
 /** One option row. Only column 1 has labels; only the first row of a column has a switch name. */
@@ -36,7 +40,7 @@ export interface SettingsSnapshot {
   readonly twoOptions: readonly OptionBean[];
 }
 
-const MODE_KEY: Record<SettingsColumn, string> = {
+const MODE_KEY: Record<SettingsColumn, PreferenceKey> = {
   1: PreferenceKeys.DEVICE_ONE_MODE,
   2: PreferenceKeys.DEVICE_TWO_MODE,
 };
