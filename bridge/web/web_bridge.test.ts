@@ -188,7 +188,7 @@ describe("scanning", () => {
       later: ["Pump", -73],
     },
   ])("$case", async ({ ads, expected, later }) => {
-    bridge.stop();
+    await bridge.stop();
     start({ reportIntervalMs: undefined });
     const device = new FakeDevice(ADDRESS, undefined);
     bluetooth.allowed = [device];

@@ -136,15 +136,16 @@ describe("connect, disconnect and the Bluetooth-icon tap", () => {
   });
 
   it.each([
-    ["its status read fails", Request.RECEIVE_BEL_DATA],
-    ["the bridge reports the connect failed", Request.CONNECT_BEL_DEVICE],
-  ])("a connect takes its Linking away when %s", async (_, failing) => {
+    ["its status read fails", Request.RECEIVE_BEL_DATA, "HomePageState.readStatus"],
+    ["the bridge reports the connect failed", Request.CONNECT_BEL_DEVICE, "HomePageState.connect"],
+  ])("a connect takes its Linking away when %s", async (_, failing, dropped) => {
     const h = await makeHarness();
     h.bridge.failOn(failing);
     h.state.connect("Kitchen", "A");
     await settle();
     expect(h.overlay).toEqual(["show:Linking", "hide"]);
     expect(Loading.isShowing).toBe(false);
+    expect(takeDropped()).toEqual([dropped]);
   });
 
   it("a failed connect leaves alone an indicator that is not its Linking", async () => {
@@ -168,6 +169,7 @@ describe("connect, disconnect and the Bluetooth-icon tap", () => {
     await settle();
     expect(h.overlay).toEqual(["show:Searching", "hide", "show:Linking", "hide", "show:Searching"]);
     expect(Loading.isShowing).toBe(true);
+    expect(takeDropped()).toEqual(["HomePageState.readStatus", "HomePageState.readStatus"]);
   });
 
   it("disconnect asks for data only once DESTROY_BEL_DEVICE is answered", async () => {

@@ -268,6 +268,7 @@ describe("a One Shot pulse returns", () => {
       [500, "0107"],
       [800, "0000"],
     ]);
+    expect(takeDropped()).toEqual(["HomePageState.readStatus"]);
   });
 
   it.each([
@@ -295,6 +296,7 @@ describe("a One Shot pulse returns", () => {
     await emit(h.bridge, Event.DEVICE_CONNECT_STATUS, linkEvent("connected", "A"));
     await vi.advanceTimersByTimeAsync(500);
     expect(kt6.commands).toHaveLength(2);
+    expect(takeDropped()).toEqual(["HomePageState.sendData"]);
   });
 
   it("a lost return is dropped once that switch is pressed anew", async () => {
@@ -305,6 +307,7 @@ describe("a One Shot pulse returns", () => {
     kt6.up = true;
     await pressFor(h, 0, 600);
     expect(kt6.commands.map(([, data]) => data)).toEqual(["0107", "0000"]);
+    expect(takeDropped()).toEqual(["HomePageState.sendData", "HomePageState.sendData"]);
   });
 
   it("a lost return whose resend fails too is not tried a third time", async () => {
@@ -318,6 +321,11 @@ describe("a One Shot pulse returns", () => {
     await emit(h.bridge, Event.DEVICE_CONNECT_STATUS, linkEvent("connected", "A"));
     await vi.advanceTimersByTimeAsync(500);
     expect(attempts()).toBe(3);
+    expect(takeDropped()).toEqual([
+      "HomePageState.sendData",
+      "HomePageState.sendData",
+      "HomePageState.sendData",
+    ]);
   });
 
   it("a second press during the pulse holds the output until the last pulse returns", async () => {
@@ -365,6 +373,7 @@ describe("a One Shot pulse returns", () => {
       [550, "0000"],
     ]);
     expect(kt6.code).toBe(0);
+    expect(takeDropped()).toEqual(["HomePageState.sendData"]);
   });
 });
 
