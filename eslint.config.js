@@ -75,6 +75,19 @@ export default tseslint.config(
   },
   {
     files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/utils/use_store.ts", ...testFiles],
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector: "ImportSpecifier[imported.name='useSyncExternalStore']",
+          message: "A view reads a store through useStore (src/utils/use_store.ts).",
+        },
+      ],
+    },
+  },
+  {
+    files: ["src/**/*.{ts,tsx}"],
     ignores: ["src/main.tsx", "src/platform/**", ...testFiles],
     rules: {
       "no-restricted-imports": ["error", { patterns: [platformImports, bridgeImports] }],

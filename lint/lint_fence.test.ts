@@ -45,6 +45,12 @@ describe("the lint fence", () => {
       rule: "no-restricted-imports",
     },
     {
+      name: "a view reading a store past useStore",
+      file: `src/widget/${FIXTURE}.tsx`,
+      code: 'import { useSyncExternalStore } from "react";\nexport const read = useSyncExternalStore;\n',
+      rule: "no-restricted-syntax",
+    },
+    {
       name: "a module other than the composition root asking for the platform",
       file: `src/platform/${FIXTURE}.ts`,
       code: 'import { Capacitor } from "@capacitor/core";\nexport const os = Capacitor.getPlatform();\n',
