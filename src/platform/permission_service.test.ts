@@ -99,7 +99,6 @@ describe("requestPermiss on an Android phone", () => {
     setPermissionService(service);
     const callback = vi.fn();
     await requestPermiss(callback);
-    setPermissionService(undefined);
     expect(callback.mock.calls).toEqual([[granted]]);
     expect(ble.openAppSettings).toHaveBeenCalledTimes(settings ? 1 : 0);
   });
