@@ -90,7 +90,7 @@ export async function runLongRun(options: LongRunOptions): Promise<LongRunResult
     const sim = new Simulator({
       controllers: [{ address: ADDRESS, name: "KT-6 Long Run", rssi: -50 }],
       seed: 11,
-    }).attach();
+    }).start();
     const state = new HomePageState({ platform: { isAndroid: false } });
     let stateUpdates = 0;
     // Stands in for the home screen's subscription.
@@ -190,7 +190,7 @@ export async function runLongRun(options: LongRunOptions): Promise<LongRunResult
       ),
       wallSeconds: (performance.now() - wallStart) / 1000,
     };
-    sim.detach();
+    await sim.stop();
     return result;
   } finally {
     endpoints.restore();

@@ -1,14 +1,12 @@
-import { beforeEach, describe, expect, it } from "vitest";
-import { MethodChannel, resetChannels } from "../src/link/channel";
+import { describe, expect, it } from "vitest";
+import { MethodChannel } from "../src/link/channel";
 import { CHANNEL_NAME } from "../src/link/catalogue";
 import { startBridge } from "./index";
 
 describe("startBridge", () => {
-  beforeEach(() => resetChannels());
-
   it("attaches the simulator to the channel with its panel, and detaches it on stop", async () => {
     const app = new MethodChannel(CHANNEL_NAME);
-    const bridge = await startBridge("sim");
+    const bridge = await startBridge("sim", "web");
     await expect(app.invokeMethod("INIT_STATE_BEL")).resolves.toBeNull();
     expect(bridge.simulator?.controllers.length).toBeGreaterThan(3);
     const host = document.createElement("div");

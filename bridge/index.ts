@@ -25,7 +25,8 @@ export interface StartedBridge {
   mountPanel?(host: HTMLElement): () => void;
 }
 
-export async function startBridge(kind: BridgeKind): Promise<StartedBridge> {
+/** platform: Capacitor's platform name, as the composition root found it. */
+export async function startBridge(kind: BridgeKind, platform: string): Promise<StartedBridge> {
   switch (kind) {
     case "sim": {
       const [{ startSimBridge }, { mountSimPanel }] = await Promise.all([
@@ -36,18 +37,18 @@ export async function startBridge(kind: BridgeKind): Promise<StartedBridge> {
       return {
         kind,
         simulator,
-        stop: async () => simulator.detach(),
+        stop: () => simulator.stop(),
         mountPanel: (host) => mountSimPanel(host, simulator),
       };
     }
     case "web": {
       const { startWebBridge } = await import("./web/index");
       const bridge = startWebBridge();
-      return { kind, stop: async () => bridge.stop() };
+      return { kind, stop: () => bridge.stop() };
     }
     case "ble": {
       const { startBleBridge } = await import("./ble/index");
-      const bridge = startBleBridge();
+      const bridge = startBleBridge({ platform });
       return { kind, stop: () => bridge.stop() };
     }
   }

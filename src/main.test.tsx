@@ -2,8 +2,8 @@ import { act, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { SIM_GLOBAL, UNSUPPORTED_BROWSER_MESSAGE } from "../bridge/index";
 import type { Simulator } from "../bridge/sim/simulator";
-import { resetWorld, settle } from "./page/home/home_page_state_harness";
-import { memoryAssetReader } from "./platform/assets";
+import { fakeAssets } from "./test/fake_assets";
+import { settle } from "./test/home_page_state_harness";
 import {
   flushPreferences,
   MemoryKeyValueStore,
@@ -21,7 +21,6 @@ afterEach(async () => {
   });
   running = undefined;
   container?.remove();
-  resetWorld();
 });
 
 function environment(search: string, overrides: Partial<StartEnvironment> = {}): StartEnvironment {
@@ -33,7 +32,7 @@ function environment(search: string, overrides: Partial<StartEnvironment> = {}):
     search,
     href: `http://localhost:5173/${search}`,
     store: new MemoryKeyValueStore(),
-    assets: memoryAssetReader({ "locale/us.json": '{"title":"ZELT CONNECT"}' }),
+    assets: fakeAssets({ "locale/us.json": '{"title":"ZELT CONNECT"}' }),
     ...overrides,
   };
 }

@@ -140,7 +140,7 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
     <StrictMode>
       <MainApp
         home={<HomePage state={state} pressFeedback={createPressFeedback(env.isNativePlatform)} />}
-        lifecycle={createAppLifecycle()}
+        lifecycle={createAppLifecycle(env.isNativePlatform)}
         navigationBar={createNavigationBar(env.platform)}
         assets={env.assets ?? fetchAssetReader()}
         overlays={
@@ -155,7 +155,7 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
 
   let bridge: StartedBridge;
   try {
-    bridge = await startBridge(choice);
+    bridge = await startBridge(choice, env.platform);
   } catch (error) {
     // No bridge, no app: an idle home screen would claim that no controller is about.
     root.unmount();

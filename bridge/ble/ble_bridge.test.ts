@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MethodChannel, resetChannels } from "../../src/link/channel";
+import { MethodChannel } from "../../src/link/channel";
 import type { ChannelMap } from "../../src/link/codec";
 import { CHANNEL_NAME } from "../../src/link/catalogue";
 import type { BleService } from "@capacitor-community/bluetooth-le";
 import { bytesView } from "../common/bytes";
 import { uuid16 } from "../common/gatt";
+import { FakeBleClient, KT6_SERVICES, service } from "../test/fake_ble_client";
 import { advertisedName } from "./advertisement";
-import { FakeBleClient, KT6_SERVICES, service } from "./fake_ble_client";
+import { takeDropped } from "../../src/test/dropped";
 import { type BleBridge } from "./ble_bridge";
 import { androidVersionOf, startBleBridge } from "./index";
 
@@ -66,7 +67,6 @@ async function seen(id = ID) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  resetChannels();
   ble = new FakeBleClient();
   plugin.client = ble;
   setServices(KT6_SERVICES);
@@ -80,8 +80,6 @@ beforeEach(() => {
 
 afterEach(async () => {
   await bridge.stop();
-  expect(vi.getTimerCount()).toBe(0);
-  vi.useRealTimers();
 });
 
 describe("start-up", () => {
@@ -494,17 +492,22 @@ describe("the plugin's one queue", () => {
 
 describe("bounds and bad input", () => {
   it.each([
-    ["connect", () => connect(), 16_000],
-    ["write", () => connect().then(() => write("0107")), 6000],
-    ["read", () => connect().then(() => receive()), 6000],
-  ] as const)("answers with an error when %s never finishes", async (method, request, ms) => {
-    start("ios");
-    await seen();
-    ble.hanging.add(method);
-    const outcome = expect(request()).rejects.toThrow(/did not finish within/);
-    await vi.advanceTimersByTimeAsync(ms);
-    await outcome;
-  });
+    // The disconnect after a hung connect waits behind it, and is given up unstarted.
+    ["connect", () => connect(), 16_000, ["BleBridge: disconnecting quietly"]],
+    ["write", () => connect().then(() => write("0107")), 6000, []],
+    ["read", () => connect().then(() => receive()), 6000, []],
+  ] as const)(
+    "answers with an error when %s never finishes",
+    async (method, request, ms, dropped) => {
+      start("ios");
+      await seen();
+      ble.hanging.add(method);
+      const outcome = expect(request()).rejects.toThrow(/did not finish within/);
+      await vi.advanceTimersByTimeAsync(ms);
+      await outcome;
+      expect(takeDropped()).toEqual(dropped);
+    },
+  );
 
   it.each([
     ["an address never seen", () => connect("AA:BB")],

@@ -7,12 +7,14 @@
 import { BleClient, type ScanResult } from "@capacitor-community/bluetooth-le";
 import { ChannelError, PlatformChannel } from "../../src/link/channel";
 import type { ChannelValue } from "../../src/link/codec";
-import { CHANNEL_NAME, RADIX_TEXT, Request } from "../../src/link/catalogue";
+import { CHANNEL_NAME, ErrorCode, RADIX_TEXT, Request } from "../../src/link/catalogue";
+import { drop, dropFailure } from "../../src/link/dropped";
+import type { Bridge } from "../common/bridge";
 import { bytesView, viewBytes } from "../common/bytes";
 import { EventSender } from "../common/events";
 import { chooseKt6Channels, type Kt6Channels, normalizeUuid } from "../common/gatt";
 import { Links } from "../common/links";
-import { type BridgeRequest, parseRequest, RequestErrorCode } from "../common/requests";
+import { type BridgeRequest, parseRequest } from "../common/requests";
 import { messageOf } from "../common/timeout";
 import { Timers } from "../common/timers";
 import { advertisedName, manufacturerOf } from "./advertisement";
@@ -70,14 +72,10 @@ type OpenLink = Kt6Channels & { readonly maxWrite: number };
 const CONNECT_TRIES = 2;
 /** RSSI a platform reports when it has no measurement. */
 const NO_RSSI = 127;
-/** Error code of a scan asked for while Bluetooth is off. */
-export const BLUETOOTH_OFF = "bluetooth-off";
-/** Error code of a scan on Android 11 or older while Location services are off. */
-export const LOCATION_OFF = "location-off";
 /** The first Android release whose Bluetooth scan works without Location services. */
 const LOCATION_FREE_ANDROID = 12;
 
-export class BleBridge {
+export class BleBridge implements Bridge {
   private readonly client: BleClientLike;
   private readonly channel: PlatformChannel;
   private readonly events: EventSender;
@@ -106,7 +104,7 @@ export class BleBridge {
       connectTimeoutMs: options.connectTimeoutMs ?? 5000,
       callTimeoutMs: options.callTimeoutMs ?? 5000,
       initTimeoutMs: options.initTimeoutMs ?? 30_000,
-      onError: options.onError ?? (() => {}),
+      onError: options.onError ?? ((what, error) => dropFailure(`BleBridge: ${what}`, error)),
     };
     this.channel = new PlatformChannel(options.channelName ?? CHANNEL_NAME);
     this.events = new EventSender(this.channel, (method, error) =>
@@ -126,7 +124,7 @@ export class BleBridge {
     });
   }
 
-  attach(): this {
+  start(): this {
     this.channel.setRequestHandler((method, args) => this.handle(method, args));
     return this;
   }
@@ -139,7 +137,7 @@ export class BleBridge {
     this.channel.setRequestHandler(null);
     this.stopped = true;
     this.timers.dispose();
-    const quietly = (work: Promise<void>) => void work.catch(() => {});
+    const quietly = (work: Promise<void>) => void work.catch(drop("BleBridge: stopping"));
     if (this.scans.running) quietly(this.client.stopLEScan());
     this.scans.forget();
     for (const address of [...this.gatt.keys()]) quietly(this.client.disconnect(address));
@@ -185,7 +183,10 @@ export class BleBridge {
         () => this.followPower(),
         (error: unknown) => {
           this.initializing = undefined;
-          throw new ChannelError("unavailable", `Bluetooth is not available: ${messageOf(error)}`);
+          throw new ChannelError(
+            ErrorCode.unavailable,
+            `Bluetooth is not available: ${messageOf(error)}`,
+          );
         },
       );
     return this.initializing;
@@ -226,7 +227,7 @@ export class BleBridge {
     if (await located) return;
     await this.plugin("opening the location settings", () => this.client.openLocationSettings());
     throw new ChannelError(
-      LOCATION_OFF,
+      ErrorCode.locationOff,
       "Location services are off: Android 11 and older find no Bluetooth controllers without them",
     );
   }
@@ -243,7 +244,10 @@ export class BleBridge {
         () => false,
       ));
     if (!switchedOn) {
-      throw new ChannelError(BLUETOOTH_OFF, "Bluetooth is off: switch it on to find controllers");
+      throw new ChannelError(
+        ErrorCode.bluetoothOff,
+        "Bluetooth is off: switch it on to find controllers",
+      );
     }
   }
 
@@ -307,7 +311,10 @@ export class BleBridge {
       this.gatt.set(address, { ...chosen, maxWrite: (await this.mtuOf(address)) - ATT_HEADER });
     } catch (error) {
       await this.disconnectQuietly(address);
-      throw new ChannelError("connect-failed", `could not use ${address}: ${messageOf(error)}`);
+      throw new ChannelError(
+        ErrorCode.connectFailed,
+        `could not use ${address}: ${messageOf(error)}`,
+      );
     }
   }
 
@@ -338,7 +345,7 @@ export class BleBridge {
       if (platform !== "android" || !gattFailure || tries >= CONNECT_TRIES) break;
     }
     throw new ChannelError(
-      "connect-failed",
+      ErrorCode.connectFailed,
       `could not connect to ${address}: ${messageOf(failure)}`,
     );
   }
@@ -350,7 +357,9 @@ export class BleBridge {
 
   private async disconnectQuietly(address: string): Promise<void> {
     this.gatt.delete(address);
-    await this.plugin("disconnecting", () => this.client.disconnect(address)).catch(() => {});
+    await this.plugin("disconnecting", () => this.client.disconnect(address)).catch(
+      drop("BleBridge: disconnecting quietly"),
+    );
   }
 
   private onLinkLost(address: string): void {
@@ -378,7 +387,7 @@ export class BleBridge {
     const state = await this.links.settle(address);
     const chosen = this.gatt.get(address);
     if (state !== "connected" || !chosen) {
-      throw new ChannelError("not-connected", `the controller ${address} is not connected`);
+      throw new ChannelError(ErrorCode.notConnected, `the controller ${address} is not connected`);
     }
     return chosen;
   }
@@ -410,7 +419,7 @@ export class BleBridge {
     if (bytes.length > chosen.maxWrite) {
       const what = radix === RADIX_TEXT ? "a shorter name" : "fewer bytes";
       throw new ChannelError(
-        RequestErrorCode.badPortData,
+        ErrorCode.badPortData,
         `the write is ${bytes.length} bytes, but the link to ${address} carries at most ${chosen.maxWrite} at once: send ${what}`,
       );
     }
@@ -432,7 +441,7 @@ export class BleBridge {
     return call.catch((error: unknown) => {
       if (!/not connected/i.test(messageOf(error))) throw error;
       this.onLinkLost(address);
-      throw new ChannelError("not-connected", `the controller ${address} is not connected`);
+      throw new ChannelError(ErrorCode.notConnected, `the controller ${address} is not connected`);
     });
   }
 
@@ -444,7 +453,7 @@ export class BleBridge {
       .run(what, start, { waitMs: bound, runMs: bound, ...limits })
       .catch((error: unknown) => {
         if (error instanceof ChannelError) throw error;
-        throw new ChannelError("platform", `${what} failed: ${messageOf(error)}`);
+        throw new ChannelError(ErrorCode.platform, `${what} failed: ${messageOf(error)}`);
       });
   }
 }

@@ -1,5 +1,4 @@
 // Entry of the native bridge, loaded only inside the Android and iOS apps.
-import { Capacitor } from "@capacitor/core";
 import { BleBridge, type BleBridgeOptions } from "./ble_bridge";
 
 export { BleBridge } from "./ble_bridge";
@@ -11,10 +10,11 @@ export function androidVersionOf(userAgent: string): number | undefined {
   return match ? Number(match[1]) : undefined;
 }
 
-export function startBleBridge(options: Partial<BleBridgeOptions> = {}): BleBridge {
+export function startBleBridge(
+  options: Partial<BleBridgeOptions> & Pick<BleBridgeOptions, "platform">,
+): BleBridge {
   return new BleBridge({
-    platform: Capacitor.getPlatform(),
     androidVersion: androidVersionOf(navigator.userAgent),
     ...options,
-  }).attach();
+  }).start();
 }

@@ -3,12 +3,9 @@
 // itself and hands a call to the plugin only when the one before has settled: a call's bound
 // starts when the plugin really starts it, and a call that waited too long, or is no longer
 // wanted, is dropped before it reaches the radio, so it cannot take effect after its error reply.
+import { ErrorCode } from "../../src/link/catalogue";
 import { ChannelError } from "../../src/link/channel";
-import { TIMEOUT_CODE } from "../common/timeout";
 import type { Timers } from "../common/timers";
-
-/** Error code of a call dropped before it reached the plugin because it was no longer wanted. */
-export const NOT_STARTED_CODE = "not-started";
 
 export interface LaneLimits {
   /** The longest wait for its turn; past it the call is dropped unstarted (Infinity: never). */
@@ -35,9 +32,9 @@ export class PluginLane {
     } catch (error) {
       // Those behind still wait for the call ahead, which holds the plugin's queue.
       void previous.then(settle);
-      if (error instanceof ChannelError && error.code === TIMEOUT_CODE) {
+      if (error instanceof ChannelError && error.code === ErrorCode.timeout) {
         throw new ChannelError(
-          TIMEOUT_CODE,
+          ErrorCode.timeout,
           `${what} was not started: Bluetooth was busy with an earlier call for ${limits.waitMs} ms`,
         );
       }
@@ -45,7 +42,7 @@ export class PluginLane {
     }
     if (limits.wanted && !limits.wanted()) {
       settle();
-      throw new ChannelError(NOT_STARTED_CODE, `${what} was not started: no longer needed`);
+      throw new ChannelError(ErrorCode.notStarted, `${what} was not started: no longer needed`);
     }
     const work = start();
     work.then(settle, settle);

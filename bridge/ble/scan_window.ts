@@ -3,11 +3,11 @@
 // at the window's end however late it started, gives way to a connect and resumes after it, and
 // starts no more than 5 times in 30 s (Android silently stops delivering results beyond that).
 import { type ScanResult, ScanMode } from "@capacitor-community/bluetooth-le";
+import { ErrorCode } from "../../src/link/catalogue";
 import { ChannelError } from "../../src/link/channel";
-import { TIMEOUT_CODE } from "../common/timeout";
 import type { Timers } from "../common/timers";
 import type { BleClientLike } from "./ble_bridge";
-import { type LaneLimits, NOT_STARTED_CODE } from "./plugin_lane";
+import type { LaneLimits } from "./plugin_lane";
 
 /** Android's limit: a sixth scan start within 30 s is ignored by the system. */
 export const SCAN_START_LIMIT = { starts: 5, windowMs: 30_000 } as const;
@@ -118,10 +118,10 @@ export class ScanWindow {
       .then(
         () => true,
         (error: unknown) => {
-          if (!(error instanceof ChannelError) || error.code !== NOT_STARTED_CODE) throw error;
+          if (!(error instanceof ChannelError) || error.code !== ErrorCode.notStarted) throw error;
           if (!this.deps.mayStart()) return false;
           throw new ChannelError(
-            TIMEOUT_CODE,
+            ErrorCode.timeout,
             "the scan was not started: Bluetooth was busy for the whole of its window",
           );
         },

@@ -1,6 +1,14 @@
 // The three events a bridge sends on "BEL_CONTROL", with the keys and value types the app reads.
 import type { PlatformChannel } from "../../src/link/channel";
-import { CONNECTED, DISCONNECTED, Event, Key } from "../../src/link/catalogue";
+import {
+  CONNECTED,
+  DISCONNECTED,
+  Event,
+  type EventArgs,
+  type EventName,
+  Key,
+} from "../../src/link/catalogue";
+import { dropFailure } from "../../src/link/dropped";
 
 export interface Advertisement {
   readonly name: string;
@@ -15,7 +23,8 @@ export class EventSender {
   constructor(
     private readonly channel: PlatformChannel,
     /** Told of every error reply of the app; the bridge goes on either way. */
-    private readonly onError: (method: string, error: unknown) => void = () => {},
+    private readonly onError: (method: string, error: unknown) => void = (method, error) =>
+      dropFailure(`EventSender: the app's reply to ${method}`, error),
   ) {}
 
   deviceInfo(ad: Advertisement): void {
@@ -40,7 +49,7 @@ export class EventSender {
     this.send(Event.RECEIVE_BEL_DATA, { [Key.RECEIVE_DATA_CONTENT]: Array.from(bytes) });
   }
 
-  private send(method: string, args: Record<string, unknown>): void {
+  private send<E extends EventName>(method: E, args: EventArgs[E]): void {
     this.channel.sendEvent(method, args).catch((error: unknown) => this.onError(method, error));
   }
 }

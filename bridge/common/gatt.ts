@@ -1,5 +1,6 @@
 // The GATT profile of a KT-6 controller (the common serial-over-BLE profile), in one place, and the
 // choice of characteristics on a connected controller.
+import { ErrorCode } from "../../src/link/catalogue";
 import { ChannelError } from "../../src/link/channel";
 
 const BASE_UUID_TAIL = "-0000-1000-8000-00805f9b34fb";
@@ -63,7 +64,7 @@ export function chooseKt6Channels(services: readonly GattServiceInfo[]): Kt6Chan
   const service = services.find((s) => normalizeUuid(s.uuid) === KT6_PROFILE.service);
   if (!service) {
     throw new ChannelError(
-      "no-service",
+      ErrorCode.noService,
       `the controller has no service ${KT6_PROFILE.service} (0xFFE0); is it a KT-6?`,
     );
   }
@@ -72,7 +73,7 @@ export function chooseKt6Channels(services: readonly GattServiceInfo[]): Kt6Chan
   const writer = main && canWrite(main) ? main : chars.find(canWrite);
   if (!writer) {
     throw new ChannelError(
-      "no-characteristic",
+      ErrorCode.noCharacteristic,
       "the controller's service 0xFFE0 has no characteristic that can be written",
     );
   }

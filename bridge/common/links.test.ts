@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Links } from "./links";
 import { Timers } from "./timers";
-import { withTimeout } from "./timeout";
 
 describe("Links", () => {
   let changes: string[];
@@ -49,10 +48,8 @@ describe("time bounds", () => {
     vi.useRealTimers();
   });
 
-  it.each([
-    ["withTimeout", (work: Promise<number>) => withTimeout(work, 100, "the call")],
-    ["Timers.bound", (work: Promise<number>) => new Timers().bound(work, 100, "the call")],
-  ])("%s fails a call that takes too long and passes a quick one through", async (_, bound) => {
+  it("Timers.bound fails a call that takes too long and passes a quick one through", async () => {
+    const bound = (work: Promise<number>) => new Timers().bound(work, 100, "the call");
     const slow = expect(bound(new Promise<number>(() => {}))).rejects.toThrow(
       "the call did not finish within 100 ms",
     );

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { ChannelError } from "../../src/link/channel";
 import type { ChannelValue } from "../../src/link/codec";
-import { parseRequest, RequestErrorCode } from "./requests";
+import { ErrorCode } from "../../src/link/catalogue";
+import { parseRequest } from "./requests";
 
 const A = "C8:47:8C:10:00:01";
 const knows = (address: string) => address === A;
@@ -36,55 +37,50 @@ describe("parseRequest", () => {
   });
 
   it.each<[string, ChannelValue | undefined, string, RegExp]>([
-    ["CONNECT_BEL_DEVICE", undefined, RequestErrorCode.badArguments, /must be a map.*missing/],
-    ["RECEIVE_BEL_DATA", ["x"], RequestErrorCode.badArguments, /must be a map.*a list/],
+    ["CONNECT_BEL_DEVICE", undefined, ErrorCode.badArguments, /must be a map.*missing/],
+    ["RECEIVE_BEL_DATA", ["x"], ErrorCode.badArguments, /must be a map.*a list/],
     [
       "CONNECT_BEL_DEVICE",
       { DEVICE_ADDRESS: A },
-      RequestErrorCode.badArguments,
+      ErrorCode.badArguments,
       /"DEVICE_NAME" must be text, but it is missing/,
     ],
     [
       "RECEIVE_BEL_DATA",
       { DEVICE_ADDRESS: 7 },
-      RequestErrorCode.badArguments,
+      ErrorCode.badArguments,
       /"DEVICE_ADDRESS" must be text, but it is number 7/,
     ],
-    ["RECEIVE_BEL_DATA", { DEVICE_ADDRESS: "B" }, RequestErrorCode.unknownAddress, /"B" is known/],
+    ["RECEIVE_BEL_DATA", { DEVICE_ADDRESS: "B" }, ErrorCode.unknownAddress, /"B" is known/],
     [
       "DESTROY_BEL_DEVICE",
       { DEVICE_NAME: "", DEVICE_ADDRESS: "B" },
-      RequestErrorCode.unknownAddress,
+      ErrorCode.unknownAddress,
       /"B"/,
     ],
     [
       "SEND_BEL_DATA",
       send({ IS_RADIX: "16" }),
-      RequestErrorCode.badArguments,
+      ErrorCode.badArguments,
       /"IS_RADIX" must be "1".*"16"/,
     ],
-    [
-      "SEND_BEL_DATA",
-      send({ PORT_DATA: "010" }),
-      RequestErrorCode.badPortData,
-      /whole pairs.*"010"/,
-    ],
-    ["SEND_BEL_DATA", send({ PORT_DATA: "01 07" }), RequestErrorCode.badPortData, /whole pairs/],
-    ["SEND_BEL_DATA", send({ PORT_DATA: "" }), RequestErrorCode.badPortData, /whole pairs/],
+    ["SEND_BEL_DATA", send({ PORT_DATA: "010" }), ErrorCode.badPortData, /whole pairs.*"010"/],
+    ["SEND_BEL_DATA", send({ PORT_DATA: "01 07" }), ErrorCode.badPortData, /whole pairs/],
+    ["SEND_BEL_DATA", send({ PORT_DATA: "" }), ErrorCode.badPortData, /whole pairs/],
     [
       "SEND_BEL_DATA",
       send({ PORT_DATA: "TTM:REN-a\r\nAT", IS_RADIX: "0" }),
-      RequestErrorCode.badPortData,
+      ErrorCode.badPortData,
       /control characters/,
     ],
-    ["SEND_BEL_DATA", send({ DEVICE_ADDRESS: "B" }), RequestErrorCode.unknownAddress, /"B"/],
+    ["SEND_BEL_DATA", send({ DEVICE_ADDRESS: "B" }), ErrorCode.unknownAddress, /"B"/],
     [
       "SEND_BEL_DATA",
       send({ PORT_DATA: null }),
-      RequestErrorCode.badArguments,
+      ErrorCode.badArguments,
       /"PORT_DATA" must be text, but it is none/,
     ],
-    ["REBOOT", undefined, RequestErrorCode.unknownRequest, /"REBOOT" is not a request/],
+    ["REBOOT", undefined, ErrorCode.unknownRequest, /"REBOOT" is not a request/],
   ])("refuses %s %j with %s", (method, args, code, message) => {
     let error: unknown;
     try {

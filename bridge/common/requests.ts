@@ -7,7 +7,7 @@
 //     Returns the request with its arguments checked and converted (see BridgeRequest): texts for the
 //     address and name, and for "SEND_BEL_DATA" the bytes to write.
 //     Throws ChannelError (src/link/channel.ts) whose message says what was wrong, with one of the
-//     codes in RequestErrorCode. Nothing is changed by a request that throws here, so a bridge calls
+//     codes in ErrorCode. Nothing is changed by a request that throws here, so a bridge calls
 //     parseRequest first and acts only on what it returns.
 //
 // Rules
@@ -19,19 +19,16 @@
 //     or "0" (PORT_DATA is text, written as UTF-8; control characters are refused, since the
 //     controller's serial module would read a line break as the end of a command).
 import { ChannelError } from "../../src/link/channel";
-import { type ChannelValue, isChannelMap } from "../../src/link/codec";
-import { Key, RADIX_HEX, RADIX_TEXT, Request, type RequestName } from "../../src/link/catalogue";
-
-export const RequestErrorCode = {
-  /** A needed argument is missing or is not text, or "IS_RADIX" is neither "0" nor "1". */
-  badArguments: "bad-arguments",
-  /** "DEVICE_ADDRESS" names no controller that the bridge knows. */
-  unknownAddress: "unknown-address",
-  /** "PORT_DATA" is not whole hex digit pairs ("IS_RADIX" "1") or holds control characters ("0"). */
-  badPortData: "bad-port-data",
-  /** The method is not a request of the catalogue. */
-  unknownRequest: "unknown-request",
-} as const;
+import { type ChannelValue, describeValue, isChannelMap } from "../../src/link/codec";
+import {
+  ErrorCode,
+  type ErrorCodeName,
+  Key,
+  RADIX_HEX,
+  RADIX_TEXT,
+  Request,
+  type RequestName,
+} from "../../src/link/catalogue";
 
 export type BridgeRequest =
   | { readonly method: typeof Request.INIT_STATE_BEL }
@@ -65,23 +62,15 @@ const HEX_PAIRS = /^(?:[0-9A-Fa-f]{2})+$/;
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 
-function fail(code: string, message: string): never {
+function fail(code: ErrorCodeName, message: string): never {
   throw new ChannelError(code, message);
-}
-
-function describeValue(value: ChannelValue | undefined): string {
-  if (value === undefined) return "missing";
-  if (value === null) return "none";
-  if (Array.isArray(value)) return "a list";
-  if (typeof value === "object") return "a map";
-  return `${typeof value === "string" ? "text" : typeof value} ${JSON.stringify(value)}`;
 }
 
 function text(method: string, args: { [key: string]: ChannelValue }, key: string): string {
   const value = Object.prototype.hasOwnProperty.call(args, key) ? args[key] : undefined;
   if (typeof value !== "string") {
     fail(
-      RequestErrorCode.badArguments,
+      ErrorCode.badArguments,
       `${method}: "${key}" must be text, but it is ${describeValue(value)}`,
     );
   }
@@ -91,7 +80,7 @@ function text(method: string, args: { [key: string]: ChannelValue }, key: string
 function knownAddress(method: string, address: string, knows: KnowsAddress): string {
   if (!knows(address)) {
     fail(
-      RequestErrorCode.unknownAddress,
+      ErrorCode.unknownAddress,
       `${method}: no controller with the address "${address}" is known; scan for it first`,
     );
   }
@@ -111,7 +100,7 @@ function sendData(method: string, args: { [key: string]: ChannelValue }, knows: 
   const radix = text(method, args, Key.IS_RADIX);
   if (radix !== RADIX_HEX && radix !== RADIX_TEXT) {
     fail(
-      RequestErrorCode.badArguments,
+      ErrorCode.badArguments,
       `${method}: "IS_RADIX" must be "1" (hex pairs) or "0" (text), not ${JSON.stringify(radix)}`,
     );
   }
@@ -120,14 +109,14 @@ function sendData(method: string, args: { [key: string]: ChannelValue }, knows: 
     bytes = hexPairsToBytes(portData);
     if (!bytes) {
       fail(
-        RequestErrorCode.badPortData,
+        ErrorCode.badPortData,
         `${method}: "PORT_DATA" must be whole pairs of hex digits, one pair per byte, not ${JSON.stringify(portData)}`,
       );
     }
   } else {
     if (CONTROL.test(portData)) {
       fail(
-        RequestErrorCode.badPortData,
+        ErrorCode.badPortData,
         `${method}: "PORT_DATA" text must not hold control characters: ${JSON.stringify(portData)}`,
       );
     }
@@ -147,13 +136,13 @@ export function parseRequest(
   if (name === Request.INIT_STATE_BEL || name === Request.SCAN_DEVICE) return { method: name };
   if (!Object.values(Request).includes(name)) {
     fail(
-      RequestErrorCode.unknownRequest,
+      ErrorCode.unknownRequest,
       `${JSON.stringify(method)} is not a request of "BEL_CONTROL"; expected one of ${Object.values(Request).join(", ")}`,
     );
   }
   if (!isChannelMap(args)) {
     fail(
-      RequestErrorCode.badArguments,
+      ErrorCode.badArguments,
       `${method}: the arguments must be a map of texts, but they are ${describeValue(args)}`,
     );
   }

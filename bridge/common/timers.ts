@@ -1,10 +1,10 @@
 // The timers of one bridge, so that stopping it leaves none running and fails its waits.
 import { ChannelError } from "../../src/link/channel";
-import { TIMEOUT_CODE } from "./timeout";
+import { ErrorCode } from "../../src/link/catalogue";
 
 type Handle = ReturnType<typeof setTimeout>;
 
-const stopped = () => new ChannelError("stopped", "the bridge was stopped");
+const stopped = () => new ChannelError(ErrorCode.stopped, "the bridge was stopped");
 
 export class Timers {
   private readonly handles = new Set<Handle>();
@@ -55,7 +55,7 @@ export class Timers {
       };
       const fail = (error: Error) => settle(() => reject(error));
       const cancel = this.after(ms, () =>
-        fail(new ChannelError(TIMEOUT_CODE, `${what} did not finish within ${ms} ms`)),
+        fail(new ChannelError(ErrorCode.timeout, `${what} did not finish within ${ms} ms`)),
       );
       this.waits.add(fail);
       work.then(

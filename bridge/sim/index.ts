@@ -22,5 +22,5 @@ export const DEMO_CONTROLLERS: readonly SimControllerSpec[] = [
 
 /** Starts the simulator on "BEL_CONTROL" with the demo's controllers (unless others are given). */
 export function startSimBridge(options: SimOptions = {}): Simulator {
-  return new Simulator({ controllers: DEMO_CONTROLLERS, ...options }).attach();
+  return new Simulator({ controllers: DEMO_CONTROLLERS, ...options }).start();
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { getByRole, getAllByRole, queryByText, within } from "@testing-library/dom";
-import { MethodChannel, resetChannels } from "../../src/link/channel";
+import { MethodChannel } from "../../src/link/channel";
 import { CHANNEL_NAME } from "../../src/link/catalogue";
 import { mountSimPanel } from "./panel";
 import { Simulator } from "./simulator";
@@ -27,11 +27,10 @@ const settle = async () => {
 };
 
 beforeEach(() => {
-  resetChannels();
   sim = new Simulator({
     controllers: [{ address: A, name: "<b>Garage</b>", rssi: -50 }],
     connectDelayMs: 0,
-  }).attach();
+  }).start();
   host = document.createElement("div");
   document.body.append(host);
   unmount = mountSimPanel(host, sim);
@@ -39,7 +38,7 @@ beforeEach(() => {
 
 afterEach(() => {
   unmount();
-  sim.detach();
+  void sim.stop();
   host.remove();
 });
 

@@ -1,5 +1,6 @@
 // The demo's control panel for the simulated controllers, in plain DOM so the simulator stays free
 // of the app's view code. Everything from outside (names) goes in as text, never as markup.
+import { drop } from "../../src/link/dropped";
 import type { SimController, SimLogEntry, Simulator } from "./simulator";
 
 const LOG_LINES = 12;
@@ -23,7 +24,7 @@ function button(label: string, enabled: boolean, act: () => unknown, title = lab
     // A refused action (say, restoring a link out of range) changes nothing; the row shows why.
     Promise.resolve()
       .then(act)
-      .catch(() => {});
+      .catch(drop(`simulator panel: ${label}`));
   });
   return node;
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MethodChannel, resetChannels } from "../../src/link/channel";
+import { MethodChannel } from "../../src/link/channel";
 import type { ChannelMap, ChannelValue } from "../../src/link/codec";
 import { CHANNEL_NAME } from "../../src/link/catalogue";
 import { crc8 } from "./kt6";
@@ -22,7 +22,7 @@ let events: Received[];
 let app: MethodChannel;
 
 function start(options: SimOptions = {}) {
-  sim = new Simulator({ controllers: CONTROLLERS, connectDelayMs: 300, ...options }).attach();
+  sim = new Simulator({ controllers: CONTROLLERS, connectDelayMs: 300, ...options }).start();
 }
 
 const send = (method: string, args?: Record<string, string>) => app.invokeMethod(method, args);
@@ -42,7 +42,6 @@ async function connected(address = GARAGE) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  resetChannels();
   events = [];
   app = new MethodChannel(CHANNEL_NAME);
   app.setMethodCallHandler((method, args) => {
@@ -52,9 +51,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  sim.detach();
-  expect(vi.getTimerCount()).toBe(0);
-  vi.useRealTimers();
+  void sim.stop();
 });
 
 describe("scanning", () => {
@@ -103,7 +100,7 @@ describe("scanning", () => {
       start({ seed });
       await send("SCAN_DEVICE");
       await vi.advanceTimersByTimeAsync(3000);
-      sim.detach();
+      await sim.stop();
       return of("GET_DEVICE_INFO").map((i) => i.DEVICE_RSSI);
     };
     const first = await run(7);

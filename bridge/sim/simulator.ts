@@ -3,11 +3,12 @@
 // seeded generator, so a run under fake timers repeats exactly.
 import { ChannelError, PlatformChannel } from "../../src/link/channel";
 import type { ChannelValue } from "../../src/link/codec";
-import { CHANNEL_NAME, RADIX_HEX, Request } from "../../src/link/catalogue";
+import { CHANNEL_NAME, ErrorCode, RADIX_HEX, Request } from "../../src/link/catalogue";
 import { bytesToHex, manufacturerText } from "../common/bytes";
 import { EventSender } from "../common/events";
 import { KT6_PROFILE } from "../common/gatt";
 import { type LinkState, Links } from "../common/links";
+import type { Bridge } from "../common/bridge";
 import { type BridgeRequest, parseRequest } from "../common/requests";
 import { messageOf } from "../common/timeout";
 import { Timers } from "../common/timers";
@@ -105,7 +106,7 @@ export function kt6Manufacturer(address: string): string {
   return manufacturerText(KT6_PROFILE.companyId, addressBytes(address));
 }
 
-export class Simulator {
+export class Simulator implements Bridge {
   private readonly devices = new Map<string, Device>();
   private readonly entries: SimLogEntry[] = [];
   private readonly listeners = new Set<() => void>();
@@ -142,7 +143,7 @@ export class Simulator {
   }
 
   /** Answers the app's requests from now on. */
-  attach(): this {
+  start(): this {
     this.timers = new Timers();
     this.channel.setRequestHandler((method, args) => this.handle(method, args));
     this.attached = true;
@@ -150,7 +151,7 @@ export class Simulator {
   }
 
   /** Stops answering, ends the scan and every timer, and fails connects under way. */
-  detach(): void {
+  async stop(): Promise<void> {
     if (this.attached) this.channel.setRequestHandler(null);
     this.attached = false;
     this.stopScan();
@@ -313,7 +314,7 @@ export class Simulator {
     const device = this.devices.get(address);
     if (state !== "connected" || !device) {
       throw new ChannelError(
-        "not-connected",
+        ErrorCode.notConnected,
         `${method}: the controller ${address} is not connected`,
       );
     }
@@ -323,12 +324,18 @@ export class Simulator {
   private async open(address: string): Promise<void> {
     if (!this.device(address).inRange) {
       await this.timers.sleep(this.options.connectTimeoutMs);
-      throw new ChannelError("connect-failed", `no answer from ${address}: it is out of range`);
+      throw new ChannelError(
+        ErrorCode.connectFailed,
+        `no answer from ${address}: it is out of range`,
+      );
     }
     await this.timers.sleep(this.options.connectDelayMs);
     const device = this.devices.get(address);
     if (!device?.inRange) {
-      throw new ChannelError("connect-failed", `${address} went out of reach while connecting`);
+      throw new ChannelError(
+        ErrorCode.connectFailed,
+        `${address} went out of reach while connecting`,
+      );
     }
   }
 

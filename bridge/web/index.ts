@@ -1,12 +1,8 @@
 // Web Bluetooth on "BEL_CONTROL": the composition root starts it where the browser has Bluetooth.
 import { WebBridge, type WebBridgeOptions } from "./web_bridge";
 
-export { WebBridge, WebErrorCode, type WebBridgeOptions } from "./web_bridge";
+export { WebBridge, type WebBridgeOptions } from "./web_bridge";
 export { WEB_TIMEOUTS, type WebTimeouts } from "./settings";
-
-export interface RunningBridge {
-  stop(): void;
-}
 
 /** Whether this browser offers Web Bluetooth at all (it may still be off or blocked). */
 export function hasWebBluetooth(): boolean {
@@ -14,8 +10,6 @@ export function hasWebBluetooth(): boolean {
 }
 
 /** Attaches the Web Bluetooth bridge to the channel "BEL_CONTROL"; stop() detaches it. */
-export function startWebBridge(options: WebBridgeOptions = {}): RunningBridge {
-  const bridge = new WebBridge(options);
-  bridge.start();
-  return { stop: () => bridge.stop() };
+export function startWebBridge(options: WebBridgeOptions = {}): WebBridge {
+  return new WebBridge(options).start();
 }

@@ -1,10 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ChannelError, MethodChannel, resetChannels } from "../../src/link/channel";
+import { ChannelError, MethodChannel } from "../../src/link/channel";
 import type { ChannelValue } from "../../src/link/codec";
 import { CHANNEL_NAME } from "../../src/link/catalogue";
-import { startWebBridge, type RunningBridge, type WebBridgeOptions } from "./index";
+import { startWebBridge, type WebBridge, type WebBridgeOptions } from "./index";
 import { chooserOptions } from "./settings";
-import { domError, FakeBluetooth, FakeCharacteristic, FakeDevice, never } from "./fake_bluetooth";
+import {
+  domError,
+  FakeBluetooth,
+  FakeCharacteristic,
+  FakeDevice,
+  never,
+} from "../test/fake_bluetooth";
 
 const KT6_COMPANY = 0x0639;
 const ADDRESS = "dev-1";
@@ -12,7 +18,7 @@ const ADDRESS = "dev-1";
 let bluetooth: FakeBluetooth;
 let gesture: boolean;
 let events: { method: string; args: ChannelValue | undefined }[];
-let bridge: RunningBridge;
+let bridge: WebBridge;
 let app: MethodChannel;
 
 function start(options: WebBridgeOptions = {}): void {
@@ -74,7 +80,6 @@ async function connectedKt6(characteristics?: FakeCharacteristic[]): Promise<Fak
 
 beforeEach(() => {
   vi.useFakeTimers();
-  resetChannels();
   bluetooth = new FakeBluetooth();
   gesture = false;
   events = [];
@@ -87,10 +92,8 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  bridge.stop();
+  await bridge.stop();
   await flush();
-  expect(vi.getTimerCount()).toBe(0);
-  vi.useRealTimers();
 });
 
 describe("scanning", () => {
@@ -185,7 +188,7 @@ describe("scanning", () => {
       later: ["Pump", -73],
     },
   ])("$case", async ({ ads, expected, later }) => {
-    bridge.stop();
+    await bridge.stop();
     start({ reportIntervalMs: undefined });
     const device = new FakeDevice(ADDRESS, undefined);
     bluetooth.allowed = [device];
@@ -203,7 +206,7 @@ describe("scanning", () => {
   });
 
   it("thins the repeats of one controller to one report a second", async () => {
-    bridge.stop();
+    await bridge.stop();
     start({ reportIntervalMs: undefined });
     const device = await knownKt6();
     for (const rssi of [-60, -61, -62]) {
@@ -466,7 +469,7 @@ describe("link changes", () => {
 
 describe("a browser that cannot", () => {
   it("replies to every request that it has no Web Bluetooth", async () => {
-    bridge.stop();
+    await bridge.stop();
     start({ bluetooth: null });
     for (const method of ["INIT_STATE_BEL", "SCAN_DEVICE"]) {
       const error = await failure(method);
@@ -497,13 +500,26 @@ describe("a browser that cannot", () => {
 describe("stop", () => {
   it("detaches from the channel, stops watching, drops links and sends nothing more", async () => {
     const device = await connectedKt6();
-    bridge.stop();
+    await bridge.stop();
     device.advertise({ rssi: -50 });
     device.serial.notify([1]);
     await flush();
     expect((await failure("SCAN_DEVICE"))?.code).toBe("unavailable");
     expect(device.watchSignal?.aborted).toBe(true);
     expect(device.gatt.connected).toBe(false);
+    expect(events).toEqual([]);
+  });
+
+  it("fails a wait still under way at once and cancels its time bound", async () => {
+    const device = await connectedKt6();
+    device.serial.onRead = never;
+    const reply = failure("RECEIVE_BEL_DATA", { DEVICE_ADDRESS: ADDRESS });
+    await flush();
+    await bridge.stop();
+    expect((await reply)?.code).toBe("stopped");
+    // What is left is the browser's own disconnect event, which the stopped bridge no longer hears.
+    expect(vi.getTimerCount()).toBe(1);
+    await flush();
     expect(events).toEqual([]);
   });
 });

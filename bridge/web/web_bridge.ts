@@ -6,12 +6,15 @@
 // "DEVICE_ADDRESS" is the browser's device id, the only identifier a page gets.
 import { ChannelError, PlatformChannel } from "../../src/link/channel";
 import type { ChannelValue } from "../../src/link/codec";
-import { CHANNEL_NAME, Request } from "../../src/link/catalogue";
+import { CHANNEL_NAME, ErrorCode, Request } from "../../src/link/catalogue";
+import { dropFailure } from "../../src/link/dropped";
 import { viewBytes, manufacturerText } from "../common/bytes";
 import { EventSender } from "../common/events";
 import { chooseKt6Channels, KT6_PROFILE, normalizeUuid } from "../common/gatt";
 import { parseRequest } from "../common/requests";
-import { withTimeout } from "../common/timeout";
+import type { Bridge } from "../common/bridge";
+import { messageOf } from "../common/timeout";
+import { Timers } from "../common/timers";
 import {
   chooserOptions,
   MAX_WRITE_BYTES,
@@ -19,25 +22,6 @@ import {
   WEB_TIMEOUTS,
   type WebTimeouts,
 } from "./settings";
-
-export const WebErrorCode = {
-  /** The browser has no navigator.bluetooth, or lacks a part of it the request needs. */
-  unsupported: "unsupported",
-  /** Bluetooth is off, or the computer has no adapter. */
-  bluetoothOff: "bluetooth-off",
-  /** The chooser opens only right after a tap, and there was none. */
-  needsGesture: "needs-gesture",
-  /** The chooser was closed without a choice. */
-  cancelled: "cancelled",
-  /** The browser or the user does not allow Bluetooth for this page. */
-  notAllowed: "not-allowed",
-  /** A read or write on a controller that has no link. */
-  notConnected: "not-connected",
-  /** The link could not be made or broke during the operation. */
-  linkError: "link-error",
-  /** The controller answered a GATT operation with an error, or lacks what the bridge needs. */
-  gattError: "gatt-error",
-} as const;
 
 export interface WebBridgeOptions {
   /** The Web Bluetooth entry point; navigator.bluetooth by default, null for a browser without. */
@@ -114,10 +98,6 @@ function errorName(error: unknown): string {
   return typeof error === "object" && error !== null && "name" in error ? String(error.name) : "";
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** A browser failure of `what` as an error reply that says what happened. */
 function gattFailure(what: string, error: unknown): ChannelError {
   if (error instanceof ChannelError) return error;
@@ -125,23 +105,23 @@ function gattFailure(what: string, error: unknown): ChannelError {
   switch (errorName(error)) {
     case "NetworkError":
       return new ChannelError(
-        WebErrorCode.linkError,
+        ErrorCode.linkError,
         `${what} failed: the controller is out of reach or the link broke (${detail})`,
       );
     case "InvalidStateError":
       return new ChannelError(
-        WebErrorCode.notConnected,
+        ErrorCode.notConnected,
         `${what} failed: the controller is not connected (${detail})`,
       );
     case "SecurityError":
     case "NotAllowedError":
       return new ChannelError(
-        WebErrorCode.notAllowed,
+        ErrorCode.notAllowed,
         `${what} failed: the browser does not allow it (${detail})`,
       );
     default:
       return new ChannelError(
-        WebErrorCode.gattError,
+        ErrorCode.gattError,
         `${what} failed: the controller refused it (${errorName(error) || "error"}: ${detail})`,
       );
   }
@@ -153,27 +133,27 @@ function chooserFailure(error: unknown): ChannelError {
   switch (errorName(error)) {
     case "SecurityError":
       return new ChannelError(
-        WebErrorCode.needsGesture,
+        ErrorCode.needsGesture,
         `the browser opens its controller chooser only right after a tap: press "Research" (${detail})`,
       );
     case "NotFoundError":
       return /adapter/i.test(detail)
         ? new ChannelError(
-            WebErrorCode.bluetoothOff,
+            ErrorCode.bluetoothOff,
             `Bluetooth is off or this computer has no Bluetooth adapter (${detail})`,
           )
         : new ChannelError(
-            WebErrorCode.cancelled,
+            ErrorCode.cancelled,
             `no controller was chosen in the browser's chooser (${detail})`,
           );
     case "NotAllowedError":
       return new ChannelError(
-        WebErrorCode.notAllowed,
+        ErrorCode.notAllowed,
         `the browser does not allow Bluetooth for this page; check the site's permissions (${detail})`,
       );
     default:
       return new ChannelError(
-        WebErrorCode.unsupported,
+        ErrorCode.unsupported,
         `the browser's chooser failed: ${errorName(error) || "error"}: ${detail}`,
       );
   }
@@ -182,7 +162,7 @@ function chooserFailure(error: unknown): ChannelError {
 function watchFailure(label: string, error: unknown): ChannelError {
   if (error instanceof ChannelError) return error;
   return new ChannelError(
-    WebErrorCode.unsupported,
+    ErrorCode.unsupported,
     `this browser cannot watch the advertisements of ${label}, so it cannot tell its signal ` +
       `strength (${errorName(error) || "error"}: ${messageOf(error)}); see the README for the browsers that can`,
   );
@@ -192,7 +172,7 @@ const NO_WEB_BLUETOOTH =
   "this browser has no Web Bluetooth: use Chrome or Edge on a desktop or Android (see the README " +
   'for the flags), or try the demo with "?bridge=sim"';
 
-export class WebBridge {
+export class WebBridge implements Bridge {
   private readonly bluetooth: Bluetooth | null;
   private readonly channel: PlatformChannel;
   private readonly events: EventSender;
@@ -204,6 +184,7 @@ export class WebBridge {
   private readonly links = new Map<string, Link>();
   private choosing: Promise<BluetoothDevice> | undefined;
   private running = false;
+  private timers = new Timers();
 
   constructor(options: WebBridgeOptions = {}) {
     this.bluetooth = options.bluetooth === undefined ? defaultBluetooth() : options.bluetooth;
@@ -211,19 +192,25 @@ export class WebBridge {
     this.hasUserGesture = options.hasUserGesture ?? defaultUserGesture;
     this.timeouts = { ...WEB_TIMEOUTS, ...options.timeouts };
     this.reportIntervalMs = options.reportIntervalMs ?? REPORT_INTERVAL_MS;
-    this.onError = options.onError ?? (() => {});
+    this.onError =
+      options.onError ?? ((context, error) => dropFailure(`WebBridge: ${context}`, error));
     this.events = new EventSender(this.channel, (method, error) =>
       this.onError(`the app's reply to "${method}"`, error),
     );
   }
 
-  start(): void {
+  start(): this {
+    this.timers = new Timers();
     this.running = true;
     this.channel.setRequestHandler((method, args) => this.handle(method, args));
+    return this;
   }
 
-  /** Detaches from the channel, stops every watch and drops every link, sending no more events. */
-  stop(): void {
+  /**
+   * Detaches from the channel, stops every watch and drops every link, sending no more events;
+   * every wait still under way fails as stopped.
+   */
+  async stop(): Promise<void> {
     this.running = false;
     this.channel.setRequestHandler(null);
     for (const link of this.links.values()) link.release();
@@ -235,10 +222,11 @@ export class WebBridge {
     }
     this.links.clear();
     this.devices.clear();
+    this.timers.dispose();
   }
 
   private async handle(method: string, args: ChannelValue | undefined): Promise<null> {
-    if (!this.bluetooth) throw new ChannelError(WebErrorCode.unsupported, NO_WEB_BLUETOOTH);
+    if (!this.bluetooth) throw new ChannelError(ErrorCode.unsupported, NO_WEB_BLUETOOTH);
     const request = parseRequest(method, args, (address) => this.devices.has(address));
     switch (request.method) {
       case Request.INIT_STATE_BEL:
@@ -265,14 +253,14 @@ export class WebBridge {
 
   private async init(bluetooth: Bluetooth): Promise<void> {
     if (typeof bluetooth.getAvailability !== "function") return;
-    const available = await withTimeout(
+    const available = await this.timers.bound(
       bluetooth.getAvailability(),
       this.timeouts.availability,
       "asking the browser whether Bluetooth is available",
     );
     if (!available) {
       throw new ChannelError(
-        WebErrorCode.bluetoothOff,
+        ErrorCode.bluetoothOff,
         "Bluetooth is off or this computer has no Bluetooth adapter: turn it on and search again",
       );
     }
@@ -316,7 +304,7 @@ export class WebBridge {
       }
     } else {
       chooserProblem = new ChannelError(
-        WebErrorCode.needsGesture,
+        ErrorCode.needsGesture,
         'a new controller is chosen in the browser\'s chooser, which opens only after a tap: press "Research"',
       );
     }
@@ -326,7 +314,7 @@ export class WebBridge {
 
   private async allowedDevices(bluetooth: Bluetooth): Promise<BluetoothDevice[]> {
     if (typeof bluetooth.getDevices !== "function") return [];
-    return withTimeout(
+    return this.timers.bound(
       bluetooth.getDevices(),
       this.timeouts.devices,
       "listing the controllers allowed before",
@@ -335,13 +323,15 @@ export class WebBridge {
 
   private choose(bluetooth: Bluetooth): Promise<BluetoothDevice> {
     // A second scan while the chooser is open waits for the same choice.
-    this.choosing ??= withTimeout(
-      bluetooth.requestDevice(chooserOptions()),
-      this.timeouts.chooser,
-      "the browser's controller chooser",
-    ).finally(() => {
-      this.choosing = undefined;
-    });
+    this.choosing ??= this.timers
+      .bound(
+        bluetooth.requestDevice(chooserOptions()),
+        this.timeouts.chooser,
+        "the browser's controller chooser",
+      )
+      .finally(() => {
+        this.choosing = undefined;
+      });
     return this.choosing;
   }
 
@@ -367,7 +357,7 @@ export class WebBridge {
     if (device.watchingAdvertisements) return;
     if (typeof device.watchAdvertisements !== "function") {
       throw new ChannelError(
-        WebErrorCode.unsupported,
+        ErrorCode.unsupported,
         "this browser cannot watch advertisements, so it cannot tell a controller's signal " +
           "strength: enable chrome://flags/#enable-experimental-web-platform-features",
       );
@@ -375,7 +365,7 @@ export class WebBridge {
     known.watch?.abort();
     const watch = new AbortController();
     known.watch = watch;
-    await withTimeout(
+    await this.timers.bound(
       device.watchAdvertisements({ signal: watch.signal }),
       this.timeouts.watch,
       `starting to watch the advertisements of "${device.name ?? device.id}"`,
@@ -426,15 +416,15 @@ export class WebBridge {
       const gatt = device.gatt;
       if (!gatt) {
         throw new ChannelError(
-          WebErrorCode.unsupported,
+          ErrorCode.unsupported,
           `the browser gives no GATT access to ${label}`,
         );
       }
-      await withTimeout(gatt.connect(), this.timeouts.connect, `connecting to ${label}`).catch(
-        (error: unknown) => {
+      await this.timers
+        .bound(gatt.connect(), this.timeouts.connect, `connecting to ${label}`)
+        .catch((error: unknown) => {
           throw gattFailure(`connecting to ${label}`, error);
-        },
-      );
+        });
       this.assertCurrent(known, link);
       await this.discover(link, gatt, label);
       this.assertCurrent(known, link);
@@ -454,7 +444,7 @@ export class WebBridge {
   private assertCurrent(known: Known, link: Link): void {
     if (this.links.get(known.device.id) !== link) {
       throw new ChannelError(
-        WebErrorCode.linkError,
+        ErrorCode.linkError,
         `the link to "${known.name || known.device.id}" was dropped while it was being made`,
       );
     }
@@ -466,25 +456,21 @@ export class WebBridge {
     label: string,
   ): Promise<void> {
     const what = `finding the serial service of ${label}`;
-    const service = await withTimeout(
-      gatt.getPrimaryService(KT6_PROFILE.service),
-      this.timeouts.discover,
-      what,
-    ).catch((error: unknown) => {
-      throw errorName(error) === "NotFoundError"
-        ? new ChannelError(
-            WebErrorCode.gattError,
-            `connecting to ${label} failed: it has no service 0xFFE0; is it a KT-6? (${messageOf(error)})`,
-          )
-        : gattFailure(what, error);
-    });
-    const characteristics = await withTimeout(
-      service.getCharacteristics(),
-      this.timeouts.discover,
-      what,
-    ).catch((error: unknown) => {
-      throw gattFailure(what, error);
-    });
+    const service = await this.timers
+      .bound(gatt.getPrimaryService(KT6_PROFILE.service), this.timeouts.discover, what)
+      .catch((error: unknown) => {
+        throw errorName(error) === "NotFoundError"
+          ? new ChannelError(
+              ErrorCode.gattError,
+              `connecting to ${label} failed: it has no service 0xFFE0; is it a KT-6? (${messageOf(error)})`,
+            )
+          : gattFailure(what, error);
+      });
+    const characteristics = await this.timers
+      .bound(service.getCharacteristics(), this.timeouts.discover, what)
+      .catch((error: unknown) => {
+        throw gattFailure(what, error);
+      });
     const choice = chooseKt6Channels([{ uuid: service.uuid, characteristics }]);
     const byUuid = (uuid: string | null) =>
       uuid === null
@@ -501,7 +487,7 @@ export class WebBridge {
     }
     if (!notifier) return;
     try {
-      await withTimeout(
+      await this.timers.bound(
         notifier.startNotifications(),
         this.timeouts.subscribe,
         `subscribing to the reports of ${label}`,
@@ -548,11 +534,11 @@ export class WebBridge {
     if (!reader) return;
     const before = link.valueEvents;
     const value = await link.run(() =>
-      withTimeout(reader.readValue(), this.timeouts.read, `reading ${label}`).catch(
-        (error: unknown) => {
+      this.timers
+        .bound(reader.readValue(), this.timeouts.read, `reading ${label}`)
+        .catch((error: unknown) => {
           throw gattFailure(`reading ${label}`, error);
-        },
-      ),
+        }),
     );
     // Chromium reports a read as a value event too; a browser that does not gets it sent here.
     if (link.valueEvents === before && this.running) this.events.report(viewBytes(value));
@@ -561,24 +547,26 @@ export class WebBridge {
   private async send(address: string, bytes: Uint8Array): Promise<void> {
     const { link, label } = await this.liveLink(address, "writing to");
     const writer = link.writer;
-    if (!writer) throw new ChannelError(WebErrorCode.gattError, `${label} has nothing to write to`);
+    if (!writer) throw new ChannelError(ErrorCode.gattError, `${label} has nothing to write to`);
     if (bytes.length > MAX_WRITE_BYTES) {
       throw new ChannelError(
-        "bad-port-data",
+        ErrorCode.badPortData,
         `"PORT_DATA" is ${bytes.length} bytes; a write takes at most ${MAX_WRITE_BYTES}`,
       );
     }
     const data = Uint8Array.from(bytes);
     await link.run(() =>
-      withTimeout(
-        link.withResponse
-          ? writer.writeValueWithResponse(data)
-          : writer.writeValueWithoutResponse(data),
-        this.timeouts.write,
-        `writing to ${label}`,
-      ).catch((error: unknown) => {
-        throw gattFailure(`writing to ${label}`, error);
-      }),
+      this.timers
+        .bound(
+          link.withResponse
+            ? writer.writeValueWithResponse(data)
+            : writer.writeValueWithoutResponse(data),
+          this.timeouts.write,
+          `writing to ${label}`,
+        )
+        .catch((error: unknown) => {
+          throw gattFailure(`writing to ${label}`, error);
+        }),
     );
   }
 
@@ -589,7 +577,7 @@ export class WebBridge {
     const link = this.links.get(address);
     if (!link) {
       throw new ChannelError(
-        WebErrorCode.notConnected,
+        ErrorCode.notConnected,
         `${doing} ${label} needs a link: the controller is not connected`,
       );
     }
@@ -597,13 +585,13 @@ export class WebBridge {
       await link.ready;
     } catch (error) {
       throw new ChannelError(
-        WebErrorCode.notConnected,
+        ErrorCode.notConnected,
         `${doing} ${label} needs a link, and connecting failed: ${messageOf(error)}`,
       );
     }
     if (this.links.get(address) !== link) {
       throw new ChannelError(
-        WebErrorCode.notConnected,
+        ErrorCode.notConnected,
         `${doing} ${label} needs a link: the link was lost`,
       );
     }
@@ -614,7 +602,10 @@ export class WebBridge {
     const known = this.devices.get(address);
     // parseRequest has checked the address; a stop in between leaves nothing known.
     if (!known) {
-      throw new ChannelError("unknown-address", `no controller with the address "${address}"`);
+      throw new ChannelError(
+        ErrorCode.unknownAddress,
+        `no controller with the address "${address}"`,
+      );
     }
     return known;
   }

@@ -1,7 +1,7 @@
 // The app's title: the "title" text of the locale's file, or the fixed title where none is had.
 
 import { ConfigLanguage } from "../lang/config";
-import { AppLocalizationsDelegate, resolveLocale, type AppLocale } from "../lang/index";
+import { type AppLocalizationsDelegate, resolveLocale, type AppLocale } from "../lang/index";
 import { localeFromTag } from "../lang/locale";
 
 export const FIXED_TITLE = "ZELT CONNECT";

@@ -1,12 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, render, screen, waitFor } from "@testing-library/react";
-import { resetLocalizations } from "../lang/index";
-import { Loading, resetLoading } from "../tools/loading_tools";
+import { Loading } from "../tools/loading_tools";
 import { MainApp } from "./main_app";
 import { useNavigator } from "./navigator";
 import type { Size } from "./scaling";
 import type { AppLifecyclePort, TitlePort, ViewportPort } from "./shell_ports";
-import { resetShellOverlays } from "./shell_overlays";
 import { useScale } from "./use_scale";
 import { fakeAssets } from "../test/fake_assets";
 
@@ -56,9 +54,6 @@ const PHONE = { width: 375, height: 667 };
 
 afterEach(() => {
   document.documentElement.lang = "";
-  resetLocalizations();
-  resetLoading();
-  resetShellOverlays();
   vi.restoreAllMocks();
 });
 

@@ -1,10 +1,4 @@
-import {
-  useEffect,
-  useState,
-  useSyncExternalStore,
-  type CSSProperties,
-  type ReactNode,
-} from "react";
+import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
 import { AppLocalizationsDelegate, setAssetReader, type AssetReader } from "../lang/index";
 import { Loading } from "../tools/loading_tools";
 import { FIXED_TITLE, loadLocalization } from "./app_title";
@@ -23,6 +17,7 @@ import {
   type TitlePort,
   type ViewportPort,
 } from "./shell_ports";
+import { useStore } from "../utils/use_store";
 
 export interface MainAppProps {
   /** The first screen. */
@@ -79,7 +74,7 @@ export function MainApp({
 }: MainAppProps) {
   // Made once and kept for the life of the app.
   const [delegate] = useState(() => new AppLocalizationsDelegate());
-  const windowSize = useSyncExternalStore(viewport.subscribe, viewport.getSize, viewport.getSize);
+  const windowSize = useStore({ subscribe: viewport.subscribe, getSnapshot: viewport.getSize });
   const frame = phoneFrameSize(windowSize);
   const localeTag = deviceLocale === undefined ? browserLocaleTag() : deviceLocale;
 

@@ -6,7 +6,6 @@ import {
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
   type KeyboardEvent,
   type ReactNode,
 } from "react";
@@ -19,6 +18,7 @@ import {
   type AppLifecyclePort,
   type NavigationBarPort,
 } from "./shell_ports";
+import { useStore } from "../utils/use_store";
 
 export interface NavigatorApi {
   /** Opens a full page above the others; settles with what it closes with (undefined on back). */
@@ -80,7 +80,7 @@ export function NavigatorProvider({
   navigationBar = NO_NAVIGATION_BAR,
 }: NavigatorProviderProps) {
   const [stack] = useState(() => new PageStack<ReactNode>());
-  const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot, stack.getSnapshot);
+  const entries = useStore(stack);
   const appBars = useMemo(() => new AppBarTracker(navigationBar), [navigationBar]);
   const topLayer = entries.at(-1)?.id ?? HOME_LAYER;
   // The top is set while the screens are laid out, and applied after their app bars have

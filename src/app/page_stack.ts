@@ -1,6 +1,8 @@
 // The screens opened above the home screen, top last. Each opening settles exactly once, with the
 // result its screen closes with (undefined when it is left by a back action).
 
+import { Store } from "../utils/store";
+
 export type Close<T> = (result?: T) => void;
 
 export interface PageEntry<TContent> {
@@ -10,18 +12,15 @@ export interface PageEntry<TContent> {
 }
 
 export class PageStack<TContent> {
-  private entries: readonly PageEntry<TContent>[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new Store<readonly PageEntry<TContent>[]>([]);
   private nextId = 1;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.store.subscribe;
+  readonly getSnapshot = this.store.getSnapshot;
 
-  readonly getSnapshot = (): readonly PageEntry<TContent>[] => this.entries;
+  private get entries(): readonly PageEntry<TContent>[] {
+    return this.store.getSnapshot();
+  }
 
   get depth(): number {
     return this.entries.length;
@@ -35,15 +34,13 @@ export class PageStack<TContent> {
         // A second close (a double tap on confirm, back during a save) must not close another screen.
         if (settled) return;
         settled = true;
-        this.entries = this.entries.filter((entry) => entry.id !== id);
-        this.emit();
+        this.store.set(this.entries.filter((entry) => entry.id !== id));
         resolve(result as T | undefined);
       };
-      this.entries = [
+      this.store.set([
         ...this.entries,
         { id, build: build as (close: Close<unknown>) => TContent, close },
-      ];
-      this.emit();
+      ]);
     });
   }
 
@@ -53,9 +50,5 @@ export class PageStack<TContent> {
     if (!top) return false;
     top.close(result);
     return true;
-  }
-
-  private emit(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -1,12 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ConfigLanguage } from "./config";
-import {
-  AppLocalizations,
-  AppLocalizationsDelegate,
-  resetLocalizations,
-  resolveLocale,
-  setAssetReader,
-} from "./index";
+import { AppLocalizations, AppLocalizationsDelegate, resolveLocale, setAssetReader } from "./index";
 import { appLocale, canonicalCountryCode, localeFromTag, localeToTag } from "./locale";
 import { fakeAssets } from "../test/fake_assets";
 
@@ -16,9 +10,6 @@ const ALL_FILES = {
   "locale/ja_us.json": '{"title":"ja title"}',
   "locale/zh.json": '{"title":"zh title"}',
 };
-
-beforeEach(() => resetLocalizations());
-afterEach(() => resetLocalizations());
 
 describe("ConfigLanguage", () => {
   it("declares zh-Hans-CN, en-US and ja with the country text ja_Us, in this order", () => {

@@ -47,6 +47,56 @@ export const RENAME_PREFIX = "TTM:REN-";
 /** The first characters of the manufacturer text of every KT-6 controller (company 0x0639). */
 export const MANUFACTURER_PREFIX = "3906";
 
+/** Every code of an error reply on "BEL_CONTROL", the app's and every bridge's. */
+export const ErrorCode = {
+  /** Nobody answers on the other side of the channel. */
+  unavailable: "unavailable",
+  /** A handler failed with something other than a channel error. */
+  error: "error",
+  /** A needed argument is missing or is not text, or "IS_RADIX" is neither "0" nor "1". */
+  badArguments: "bad-arguments",
+  /** "DEVICE_ADDRESS" names no controller that the bridge knows. */
+  unknownAddress: "unknown-address",
+  /** "PORT_DATA" is not whole hex digit pairs ("IS_RADIX" "1") or holds control characters ("0"). */
+  badPortData: "bad-port-data",
+  /** The method is not a request of the catalogue. */
+  unknownRequest: "unknown-request",
+  /** The app could not read an event of the bridge. */
+  badEvent: "bad-event",
+  /** A wait on the platform did not finish in time. */
+  timeout: "timeout",
+  /** The bridge was stopped while the request waited. */
+  stopped: "stopped",
+  /** A call of the platform's Bluetooth failed. */
+  platform: "platform",
+  /** The link to the controller could not be made. */
+  connectFailed: "connect-failed",
+  /** A read or write on a controller that has no link. */
+  notConnected: "not-connected",
+  /** The controller lacks the KT-6 service, or a characteristic to write to. */
+  noService: "no-service",
+  noCharacteristic: "no-characteristic",
+  /** The browser has no navigator.bluetooth, or lacks a part of it the request needs. */
+  unsupported: "unsupported",
+  /** Bluetooth is off, or the computer has no adapter. */
+  bluetoothOff: "bluetooth-off",
+  /** A scan on Android 11 or older while Location services are off. */
+  locationOff: "location-off",
+  /** A plugin call that was no longer needed when its turn came. */
+  notStarted: "not-started",
+  /** The browser's chooser opens only right after a tap, and there was none. */
+  needsGesture: "needs-gesture",
+  /** The chooser was closed without a choice. */
+  cancelled: "cancelled",
+  /** The browser or the user does not allow Bluetooth for this page. */
+  notAllowed: "not-allowed",
+  /** The link could not be made or broke during the operation. */
+  linkError: "link-error",
+  /** The controller answered a GATT operation with an error, or lacks what the bridge needs. */
+  gattError: "gatt-error",
+} as const;
+export type ErrorCodeName = (typeof ErrorCode)[keyof typeof ErrorCode];
+
 // Request arguments (all text, keys in the order they are sent).
 export interface DeviceArgs {
   DEVICE_NAME: string;
@@ -69,6 +119,11 @@ export interface RequestArgs {
   RECEIVE_BEL_DATA: AddressArgs;
   SEND_BEL_DATA: SendDataArgs;
 }
+
+/** The arguments a request of method M is sent with: none at all, or its argument map. */
+export type RequestArgList<M extends RequestName> = RequestArgs[M] extends undefined
+  ? []
+  : [args: RequestArgs[M]];
 
 // Event arguments, as a well-behaved bridge sends them. The app checks every value it reads.
 export interface DeviceInfoEvent {

@@ -1,3 +1,4 @@
+import { ErrorCode } from "./catalogue";
 import { afterEach, describe, expect, it } from "vitest";
 import { ChannelError, MethodChannel, PlatformChannel, resetChannels } from "./channel";
 import type { ChannelValue } from "./codec";
@@ -44,9 +45,9 @@ describe("named channel", () => {
     [
       "a channel error",
       () => {
-        throw new ChannelError("gatt", "no service");
+        throw new ChannelError(ErrorCode.gattError, "no service");
       },
-      "gatt",
+      ErrorCode.gattError,
       /no service/,
     ],
     ["a reply that cannot cross", () => new Date(), "error", /an object of class Date/],

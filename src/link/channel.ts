@@ -1,16 +1,20 @@
 // A named two-way message channel between the app and the platform side (a Bluetooth bridge).
 // Endpoints are found by name in one process-wide registry: any number of channel objects with the
 // same name act on the same pair of endpoints. Every value crosses through the codec.
+import { ErrorCode, type ErrorCodeName } from "./catalogue";
 import { type ChannelValue, decodeValue, encodeValue } from "./codec";
+
+/** The code of an error reply as it came from the other side, which may not know this table. */
+export type ReceivedCode = string & { readonly received: true };
 
 /** A failure reported across the channel: an error reply, or nobody listening. */
 export class ChannelError extends Error {
   override name = "ChannelError";
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
+  readonly code: string;
+  /** code: one of ErrorCode (catalogue.ts), or the code of a reply received. */
+  constructor(code: ErrorCodeName | ReceivedCode, message: string) {
     super(message);
+    this.code = code;
   }
 }
 
@@ -52,7 +56,7 @@ function endpointFor(handler: MethodHandler): Endpoint {
       const result = await handler(envelope.method, args);
       return { ok: true, value: encodeValue(result ?? null) };
     } catch (error) {
-      const code = error instanceof ChannelError ? error.code : "error";
+      const code = error instanceof ChannelError ? error.code : ErrorCode.error;
       const message = error instanceof Error ? error.message : String(error);
       return { ok: false, code, message };
     }
@@ -63,9 +67,9 @@ function endpointFor(handler: MethodHandler): Endpoint {
 // the UI thread and a native bridge: a handler never runs inside its caller's stack.
 async function deliver(target: Endpoint | undefined, envelope: Envelope, missing: string) {
   await Promise.resolve();
-  if (!target) throw new ChannelError("unavailable", missing);
+  if (!target) throw new ChannelError(ErrorCode.unavailable, missing);
   const reply = await target(envelope);
-  if (!reply.ok) throw new ChannelError(reply.code, reply.message);
+  if (!reply.ok) throw new ChannelError(reply.code as ReceivedCode, reply.message);
   return decodeValue(reply.value);
 }
 
@@ -110,6 +114,11 @@ export class PlatformChannel {
   get hasAppHandler(): boolean {
     return slot(this.name).app !== undefined;
   }
+}
+
+/** The names of the channels that a platform side (a bridge) is still attached to; for tests. */
+export function attachedBridges(): string[] {
+  return [...registry].filter(([, s]) => s.platform).map(([name]) => name);
 }
 
 /** Forgets every endpoint; for tests that need a fresh registry. */

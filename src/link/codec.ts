@@ -25,6 +25,15 @@ type Wire =
   | ["l", Wire[]]
   | ["m", [string, Wire][]];
 
+/** What a received value is, for error messages: "missing", "none", "a list", `text "A"`... */
+export function describeValue(value: ChannelValue | undefined): string {
+  if (value === undefined) return "missing";
+  if (value === null) return "none";
+  if (Array.isArray(value)) return "a list";
+  if (typeof value === "object") return "a map";
+  return `${typeof value === "string" ? "text" : typeof value} ${JSON.stringify(value)}`;
+}
+
 function describe(value: unknown): string {
   if (value === undefined) return "undefined";
   if (typeof value === "function") return "a function";
@@ -52,9 +61,10 @@ function toWire(value: unknown, path: string, seen: Set<object>): Wire {
         );
       }
       return ["d", Number.isFinite(value) ? value : (String(value) as "NaN")];
-  }
-  if (typeof value !== "object" || value === undefined) {
-    throw new CodecError(`${path}: ${describe(value)} cannot cross the channel`);
+    case "object":
+      break;
+    default:
+      throw new CodecError(`${path}: ${describe(value)} cannot cross the channel`);
   }
   if (seen.has(value)) throw new CodecError(`${path}: a value that contains itself cannot cross`);
   seen.add(value);

@@ -1,18 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { ScriptedBridge } from "../test/scripted_bridge";
-import { ChannelError, PlatformChannel, resetChannels } from "./channel";
+import { ChannelError, PlatformChannel } from "./channel";
 import type { ChannelMap } from "./codec";
-import { MethodEvent, resetMethodEvent } from "./method_event";
+import { MethodEvent } from "./method_event";
 
 let bridge: ScriptedBridge;
 
 beforeEach(() => {
   bridge = new ScriptedBridge();
-});
-
-afterEach(() => {
-  resetMethodEvent();
-  resetChannels();
 });
 
 /** Installs a handler that records every event it gets. */
@@ -23,7 +18,7 @@ async function recordEvents(): Promise<[string, ChannelMap][]> {
 }
 
 describe("MethodEvent.sendMsg", () => {
-  it.each(["INIT_STATE_BEL", "SCAN_DEVICE"])(
+  it.each(["INIT_STATE_BEL", "SCAN_DEVICE"] as const)(
     "sends %s with no argument value at all",
     async (m) => {
       await MethodEvent.getInstance().sendMsg(m);
@@ -41,9 +36,11 @@ describe("MethodEvent.sendMsg", () => {
   });
 
   it("reaches the bridge in call order, also through different wrappers", async () => {
-    const sends = ["INIT_STATE_BEL", "SCAN_DEVICE", "RECEIVE_BEL_DATA"].map((m) =>
-      MethodEvent.getInstance().sendMsg(m),
-    );
+    const sends = [
+      MethodEvent.getInstance().sendMsg("INIT_STATE_BEL"),
+      MethodEvent.getInstance().sendMsg("SCAN_DEVICE"),
+      MethodEvent.getInstance().sendMsg("RECEIVE_BEL_DATA", { DEVICE_ADDRESS: "AA" }),
+    ];
     await Promise.all(sends);
     expect(bridge.methods).toEqual(["INIT_STATE_BEL", "SCAN_DEVICE", "RECEIVE_BEL_DATA"]);
   });
@@ -150,3 +147,16 @@ describe("MethodEvent before the first getInstance", () => {
     expect(calls).toBe(0);
   });
 });
+
+// Checked by the compiler (npm run typecheck), never run: each marked line must fail to compile.
+function refusedByTheCompiler(event: MethodEvent) {
+  // @ts-expect-error a misspelt argument key
+  void event.sendMsg("RECEIVE_BEL_DATA", { DEVICE_ADRESS: "AA" });
+  // @ts-expect-error a missing argument
+  void event.sendMsg("SEND_BEL_DATA", { DEVICE_ADDRESS: "AA", PORT_DATA: "0107" });
+  // @ts-expect-error a request that needs arguments, sent without
+  void event.sendMsg("CONNECT_BEL_DEVICE");
+  // @ts-expect-error a request the catalogue does not have
+  void event.sendMsg("SCAN_DEVICES");
+}
+void refusedByTheCompiler;

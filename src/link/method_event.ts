@@ -3,7 +3,7 @@
 // every wrapper acts on the one shared channel.
 import { MethodChannel, ChannelError } from "./channel";
 import { type ChannelMap, isChannelMap } from "./codec";
-import { CHANNEL_NAME } from "./catalogue";
+import { CHANNEL_NAME, ErrorCode, type RequestArgList, type RequestName } from "./catalogue";
 
 export type EventHandler = (method: string, args: ChannelMap) => unknown;
 
@@ -18,9 +18,9 @@ export class MethodEvent {
   }
 
   /** Sends one request; with no arguments the request carries no argument value at all. */
-  async sendMsg(method: string, args?: Record<string, string>): Promise<unknown> {
+  async sendMsg<M extends RequestName>(method: M, ...args: RequestArgList<M>): Promise<unknown> {
     if (!_channel) return null;
-    return _channel.invokeMethod(method, args);
+    return _channel.invokeMethod(method, args[0]);
   }
 
   /** Installs the one receiver of every event; the bridge gets an empty reply once it is done. */
@@ -29,7 +29,7 @@ export class MethodEvent {
     _channel.setMethodCallHandler(async (method, args) => {
       if (!isChannelMap(args)) {
         throw new ChannelError(
-          "bad-arguments",
+          ErrorCode.badArguments,
           `the arguments of "${method}" must be a map, not ${args === undefined ? "absent" : JSON.stringify(args)}`,
         );
       }

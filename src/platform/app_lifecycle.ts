@@ -2,11 +2,10 @@
 // browser's history in a web page.
 
 import { App } from "@capacitor/app";
-import { Capacitor } from "@capacitor/core";
 import type { AppLifecyclePort } from "../app/shell_ports";
 
-export function createAppLifecycle(): AppLifecyclePort {
-  return Capacitor.isNativePlatform() ? nativeAppLifecycle() : webAppLifecycle(window);
+export function createAppLifecycle(isNativePlatform: boolean): AppLifecyclePort {
+  return isNativePlatform ? nativeAppLifecycle() : webAppLifecycle(window);
 }
 
 /**

@@ -21,15 +21,3 @@ export function fetchAssetReader(
     },
   };
 }
-
-/** Assets held in memory, for tests and previews. */
-export function memoryAssetReader(files: Readonly<Record<string, string>>): AssetReader {
-  return {
-    readText(path) {
-      const text = files[path];
-      return text === undefined
-        ? Promise.reject(new Error(`Asset ${path} not found`))
-        : Promise.resolve(text);
-    },
-  };
-}

@@ -4,6 +4,8 @@
 // @capacitor/android), which hands each call to the native plugin by name. Capacitor core is
 // loaded once per file, so the phone is set up once for all cases.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { takeDropped } from "../test/dropped";
+import type * as Haptics from "./haptics";
 
 interface NativeCall {
   readonly plugin: string;
@@ -12,7 +14,7 @@ interface NativeCall {
 }
 
 const calls: NativeCall[] = [];
-let haptics: typeof import("./haptics");
+let haptics: typeof Haptics;
 let isNative: boolean;
 
 beforeAll(async () => {
@@ -73,6 +75,7 @@ describe("hapticPressFeedback", () => {
       haptics.hapticPressFeedback({ impact }).switchPressed();
       await settle();
       expect(asked).toBe(1);
+      expect(takeDropped()).toEqual(["haptics: press tick"]);
     } finally {
       process.off("unhandledRejection", unhandled);
     }

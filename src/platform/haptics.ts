@@ -3,6 +3,7 @@
 // the plugin is registered here by its name alone, as @capacitor/haptics registers it.
 import { registerPlugin } from "@capacitor/core";
 import type { HapticsPlugin, ImpactStyle } from "@capacitor/haptics";
+import { drop } from "../link/dropped";
 import { NO_PRESS_FEEDBACK, type PressFeedback } from "../page/home/press_feedback";
 
 /** ImpactStyle.Light of @capacitor/haptics (dist/esm/definitions.js), without its module. */
@@ -14,7 +15,7 @@ export function hapticPressFeedback(
   return {
     switchPressed() {
       // A phone without a vibrator, or a plugin missing from the native project: no tick, no fault.
-      haptics.impact({ style: LIGHT }).catch(() => undefined);
+      haptics.impact({ style: LIGHT }).catch(drop("haptics: press tick"));
     },
   };
 }

@@ -3,6 +3,7 @@
 // such a bar; iOS and the web get a port that does nothing.
 import { registerPlugin } from "@capacitor/core";
 import { NO_NAVIGATION_BAR, type NavigationBarPort } from "../app/shell_ports";
+import { drop } from "../link/dropped";
 
 export interface SystemNavigationBarPlugin {
   /** dark: icons drawn dark; otherwise the look the window had before the app changed it. */
@@ -19,7 +20,7 @@ export function createNavigationBar(
   return {
     setDarkIcons(dark) {
       // Nobody waits for the look of the bar: a failure of it is dropped.
-      plugin.setDarkIcons({ dark }).catch(() => undefined);
+      plugin.setDarkIcons({ dark }).catch(drop("navigation bar: dark icons"));
     },
   };
 }

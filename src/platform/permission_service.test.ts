@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { permissionArray, requestPermiss, setPermissionService } from "../tools/rermission_tools";
-import { FakeRuntimePermissions, type UserChoice } from "./fake_runtime_permissions";
+import { FakeRuntimePermissions, type UserChoice } from "../test/fake_runtime_permissions";
 import { createAndroidPermissionService, statusOf } from "./permission_service";
 
 const ble = vi.hoisted(() => ({ openAppSettings: vi.fn(() => Promise.resolve()) }));
@@ -99,7 +99,6 @@ describe("requestPermiss on an Android phone", () => {
     setPermissionService(service);
     const callback = vi.fn();
     await requestPermiss(callback);
-    setPermissionService(undefined);
     expect(callback.mock.calls).toEqual([[granted]]);
     expect(ble.openAppSettings).toHaveBeenCalledTimes(settings ? 1 : 0);
   });

@@ -2,7 +2,8 @@
 // every request in order, replies as scripted, and sends events to the app.
 import { PlatformChannel, ChannelError } from "../link/channel";
 import type { ChannelValue } from "../link/codec";
-import { CHANNEL_NAME } from "../link/catalogue";
+import { CHANNEL_NAME, ErrorCode } from "../link/catalogue";
+import { endWithTest } from "./world";
 
 export interface RecordedRequest {
   method: string;
@@ -24,6 +25,12 @@ export class ScriptedBridge {
       const script = this.scripts.get(method);
       return script ? await script(args) : null;
     });
+    endWithTest(() => this.detach());
+  }
+
+  /** Leaves the channel; the test world does this after every test. */
+  detach(): void {
+    this.channel.setRequestHandler(null);
   }
 
   /** Answers every later request of this method with what script returns (or throws). */
@@ -35,7 +42,7 @@ export class ScriptedBridge {
   /** Answers every later request of this method with an error reply. */
   failOn(method: string, message = `${method} failed`): this {
     return this.on(method, () => {
-      throw new ChannelError("bridge-error", message);
+      throw new ChannelError(ErrorCode.platform, message);
     });
   }
 
@@ -46,7 +53,7 @@ export class ScriptedBridge {
     return {
       release: (value = null) => waiting.shift()?.resolve(value),
       fail: (message = `${method} failed`) =>
-        waiting.shift()?.reject(new ChannelError("bridge-error", message)),
+        waiting.shift()?.reject(new ChannelError(ErrorCode.platform, message)),
     };
   }
 
@@ -62,9 +69,5 @@ export class ScriptedBridge {
 
   clear(): void {
     this.requests.length = 0;
-  }
-
-  detach(): void {
-    this.channel.setRequestHandler(null);
   }
 }

@@ -1,5 +1,6 @@
 // The state behind an overlay that fades in and out (the loading box, the toast). Views read it
-// with useSyncExternalStore; the fade's end is timed here, so a view only draws the phase.
+// with useStore; the fade's end is timed here, so a view only draws the phase.
+import { Store } from "../utils/store";
 
 export type SurfacePhase = "hidden" | "shown" | "leaving";
 
@@ -12,30 +13,25 @@ export interface SurfaceSnapshot<T> {
 }
 
 export class FadingSurface<T> {
-  private snapshot: SurfaceSnapshot<T>;
-  private readonly listeners = new Set<() => void>();
+  private readonly store: Store<SurfaceSnapshot<T>>;
   private fadeTimer: ReturnType<typeof setTimeout> | undefined;
+  readonly subscribe: Store<SurfaceSnapshot<T>>["subscribe"];
+  readonly getSnapshot: Store<SurfaceSnapshot<T>>["getSnapshot"];
 
   constructor(initial: T) {
-    this.snapshot = { phase: "hidden", content: initial };
+    this.store = new Store<SurfaceSnapshot<T>>({ phase: "hidden", content: initial });
+    this.subscribe = this.store.subscribe;
+    this.getSnapshot = this.store.getSnapshot;
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): SurfaceSnapshot<T> => this.snapshot;
 
   /** Stops the fade timer and forgets every listener; the surface can be used again after. */
   dispose(): void {
     this.stopFade();
-    this.listeners.clear();
+    this.store.unsubscribeAll();
   }
 
   protected update(next: Partial<SurfaceSnapshot<T>>): void {
-    this.snapshot = { ...this.snapshot, ...next };
-    for (const listener of [...this.listeners]) listener();
+    this.store.update(next);
   }
 
   /** Shows content at once, also in the middle of a fade-out. */
@@ -46,7 +42,7 @@ export class FadingSurface<T> {
 
   /** Fades out what shows; the content stays until the fade has ended, so it fades with it. */
   protected fadeOut(): void {
-    if (this.snapshot.phase !== "shown") return;
+    if (this.getSnapshot().phase !== "shown") return;
     this.update({ phase: "leaving" });
     this.fadeTimer = setTimeout(() => {
       this.fadeTimer = undefined;

@@ -2,7 +2,7 @@ import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LoadingHost } from "./loading_host";
 import { LoadingOverlay } from "./loading_overlay";
-import { Loading, LOADING_SETTINGS, resetLoading, setLoadingPresenter } from "./loading_tools";
+import { Loading, LOADING_SETTINGS, setLoadingPresenter } from "./loading_tools";
 
 let overlay: LoadingOverlay;
 
@@ -13,11 +13,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  resetLoading();
-  setLoadingPresenter(undefined);
   overlay.dispose();
-  expect(vi.getTimerCount()).toBe(0);
-  vi.useRealTimers();
 });
 
 const mask = () => document.querySelector<HTMLElement>(".kt6-loading-mask");
@@ -55,7 +51,9 @@ describe("LoadingHost", () => {
     expect(screen.getByRole("status").textContent).toBe("Linking");
     expect(screen.queryByText("Linking", { ignore: "[aria-hidden] *" })).toBeNull();
 
-    act(() => vi.advanceTimersByTime(200));
+    act(() => {
+      vi.advanceTimersByTime(200);
+    });
     expect(mask()).toBeNull();
     expect(screen.getByRole("status").textContent).toBe("");
   });
@@ -64,9 +62,13 @@ describe("LoadingHost", () => {
     render(<LoadingHost overlay={overlay} />);
     act(() => Loading.getInstance().show("Searching", { autoDismiss: false }));
     act(() => void Loading.getInstance().dismiss());
-    act(() => vi.advanceTimersByTime(100));
+    act(() => {
+      vi.advanceTimersByTime(100);
+    });
     act(() => Loading.getInstance().show("Linking", { autoDismiss: false }));
-    act(() => vi.advanceTimersByTime(500));
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
 
     expect(mask()?.dataset.phase).toBe("shown");
     expect(screen.getByRole("status").textContent).toBe("Linking");

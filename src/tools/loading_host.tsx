@@ -1,8 +1,9 @@
 // Draws the loading overlay: a centred dark box with a ring of twelve fading dots and the status
 // text, over a black mask that dims the screen but lets every touch through.
-import { type CSSProperties, useSyncExternalStore } from "react";
+import type { CSSProperties } from "react";
 import { FADE_MS } from "./fading_surface";
 import type { LoadingOverlay } from "./loading_overlay";
+import { useStore } from "../utils/use_store";
 import "./loading_host.css";
 
 const DOTS = 12;
@@ -64,7 +65,7 @@ function FadingCircle({ size, color }: { size: number; color: string }) {
  * live region, so the status text is announced when the indicator appears.
  */
 export function LoadingHost({ overlay }: { overlay: LoadingOverlay }) {
-  const { phase, content } = useSyncExternalStore(overlay.subscribe, overlay.getSnapshot);
+  const { phase, content } = useStore(overlay);
   const { settings, status } = content;
   return (
     <>

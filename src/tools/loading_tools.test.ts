@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import {
   Loading,
   LOADING_SETTINGS,
   type LoadingPresenter,
-  resetLoading,
   setLoadingPresenter,
 } from "./loading_tools";
 
@@ -30,13 +29,6 @@ beforeEach(() => {
   vi.useFakeTimers({ now: 0 });
   presenter = new RecordingPresenter();
   setLoadingPresenter(presenter);
-});
-
-afterEach(() => {
-  resetLoading();
-  setLoadingPresenter(undefined);
-  expect(vi.getTimerCount()).toBe(0);
-  vi.useRealTimers();
 });
 
 /** Runs the steps at their times (seconds), then lets time run to `until`. */

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   Permission,
   permissionArray,
@@ -7,6 +7,7 @@ import {
   requestPermiss,
   setPermissionService,
 } from "./rermission_tools";
+import { takeDropped } from "../test/dropped";
 
 type Answer = Partial<Record<Permission, PermissionStatus>>;
 
@@ -25,8 +26,6 @@ function fakeService(answer: Answer | Error) {
   setPermissionService(service);
   return service;
 }
-
-afterEach(() => setPermissionService(undefined));
 
 describe("permissionArray", () => {
   it("lists the five permissions in order, made once", () => {
@@ -117,5 +116,12 @@ describe("requestPermiss", () => {
         throw new Error("callback broke");
       }),
     ).resolves.toBeUndefined();
+    expect(takeDropped()).toEqual([
+      "requestPermiss: app settings",
+      "requestPermiss: app settings",
+      "requestPermiss: callback",
+      "requestPermiss: app settings",
+      "requestPermiss: callback",
+    ]);
   });
 });

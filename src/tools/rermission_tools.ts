@@ -1,4 +1,5 @@
 // The runtime permissions asked for on Android before the Bluetooth bridge is started.
+import { drop, dropFailure } from "../link/dropped";
 
 export enum Permission {
   location = "location",
@@ -62,17 +63,18 @@ export async function requestPermiss(callback: (granted: boolean) => unknown): P
   if (needsAppSettings(answer)) {
     // Opened, not waited for; whether the page opens changes nothing here.
     try {
-      chosen.openAppSettings().catch(() => undefined);
-    } catch {
+      chosen.openAppSettings().catch(drop("requestPermiss: app settings"));
+    } catch (error) {
       // Dropped like a failure of the page opening itself.
+      dropFailure("requestPermiss: app settings", error);
     }
   }
   const granted = list.some((permission) => answer[permission] === "granted");
   // Started, not waited for: what the callback goes on to do is its own business.
   try {
     const started = callback(granted);
-    if (started instanceof Promise) started.catch(() => undefined);
-  } catch {
-    // A failure of an operation that nobody waits for is dropped.
+    if (started instanceof Promise) started.catch(drop("requestPermiss: callback"));
+  } catch (error) {
+    dropFailure("requestPermiss: callback", error);
   }
 }

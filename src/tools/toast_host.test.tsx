@@ -13,10 +13,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setToastPresenter(undefined);
   toasts.dispose();
-  expect(vi.getTimerCount()).toBe(0);
-  vi.useRealTimers();
 });
 
 const bubble = () => document.querySelector<HTMLElement>(".kt6-toast");
@@ -45,12 +42,18 @@ describe("ToastHost", () => {
     render(<ToastHost toasts={toasts} />);
     act(() => void ToastTools.getInstance().show());
 
-    act(() => vi.advanceTimersByTime(999));
+    act(() => {
+      vi.advanceTimersByTime(999);
+    });
     expect(bubble()?.dataset.phase).toBe("shown");
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(bubble()?.dataset.phase).toBe("leaving");
     expect(bubble()?.getAttribute("aria-hidden")).toBe("true");
-    act(() => vi.advanceTimersByTime(200));
+    act(() => {
+      vi.advanceTimersByTime(200);
+    });
     expect(bubble()).toBeNull();
     expect(screen.getByRole("status").textContent).toBe("");
   });
@@ -58,11 +61,17 @@ describe("ToastHost", () => {
   it("starts the time afresh when shown again while showing", () => {
     render(<ToastHost toasts={toasts} />);
     act(() => void ToastTools.getInstance().show());
-    act(() => vi.advanceTimersByTime(800));
+    act(() => {
+      vi.advanceTimersByTime(800);
+    });
     act(() => void ToastTools.getInstance().show());
-    act(() => vi.advanceTimersByTime(800));
+    act(() => {
+      vi.advanceTimersByTime(800);
+    });
     expect(bubble()?.dataset.phase).toBe("shown");
-    act(() => vi.advanceTimersByTime(400));
+    act(() => {
+      vi.advanceTimersByTime(400);
+    });
     expect(bubble()).toBeNull();
   });
 });

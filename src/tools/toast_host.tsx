@@ -1,8 +1,9 @@
 // Draws the toast: a short message near the bottom of the screen that fades after its time.
-import { type CSSProperties, useSyncExternalStore } from "react";
+import type { CSSProperties } from "react";
 import { argbToCss } from "../style/style_colors";
 import { FADE_MS } from "./fading_surface";
 import type { ToastOverlay } from "./toast_overlay";
+import { useStore } from "../utils/use_store";
 import "./toast_host.css";
 
 /** Distance of the toast from the bottom edge, in logical pixels. */
@@ -21,7 +22,7 @@ const hostStyle: CSSProperties = {
 
 /** The host of the toast, placed above every screen; always present as a polite live region. */
 export function ToastHost({ toasts }: { toasts: ToastOverlay }) {
-  const { phase, content: toast } = useSyncExternalStore(toasts.subscribe, toasts.getSnapshot);
+  const { phase, content: toast } = useStore(toasts);
   return (
     <>
       <div role="status" aria-live="polite" aria-atomic="true" style={hostStyle}>

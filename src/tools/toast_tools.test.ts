@@ -1,7 +1,5 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { setToastPresenter, type ToastRequest, ToastTools } from "./toast_tools";
-
-afterEach(() => setToastPresenter(undefined));
 
 describe("ToastTools", () => {
   it("keeps one instance and shows the weak-signal toast with its fixed look", () => {

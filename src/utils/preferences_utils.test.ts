@@ -9,6 +9,7 @@ import {
   PreferencesUtils,
   UNREADABLE_DEVICE_INFO_KEY,
 } from "./preferences_utils";
+import { takeDropped } from "../test/dropped";
 
 /** A store whose writes wait until released, recording the order they reach it. */
 class SlowStore extends MemoryKeyValueStore {
@@ -158,6 +159,7 @@ describe("PreferencesUtils and PreferenceTools", () => {
       'DEVICE_INFO=["AA|Lamp|Pump"]',
     ]);
     expect(await PreferencesUtils.get("DEVICE_TWO_MODE")).toBe("OPTION_ACTION.ALTERNATE");
+    expect(takeDropped()).toEqual(["PreferencesUtils: persisting a write"]);
   });
 
   it("keep values across a restart", async () => {
@@ -201,3 +203,10 @@ describe("PreferencesUtils and PreferenceTools", () => {
     expect(await PreferencesUtils.get("DEVICE_NAME")).toBe("KT-6");
   });
 });
+
+// Checked by the compiler (npm run typecheck), never run: the marked line must fail to compile.
+function refusedByTheCompiler() {
+  // @ts-expect-error a misspelt preference key
+  void PreferencesUtils.get("DEVICE_NAM");
+}
+void refusedByTheCompiler;

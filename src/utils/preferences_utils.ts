@@ -8,6 +8,7 @@
 // Storage format: every value is stored as text under its key. The one list value, "DEVICE_INFO",
 // is stored as the JSON text of an array of texts, one element per switch-name record, in order
 // (for example ["AA:BB|Lamp|Switch2"]).
+import { drop } from "../link/dropped";
 
 /** The persistent key-value store of the platform (Capacitor Preferences, or memory in tests). */
 export interface KeyValueStore {
@@ -24,6 +25,7 @@ export const PreferenceKeys = {
   DEVICE_TWO_MODE: "DEVICE_TWO_MODE",
   DEVICE_INFO: "DEVICE_INFO",
 } as const;
+export type PreferenceKey = (typeof PreferenceKeys)[keyof typeof PreferenceKeys];
 
 class StoreInstance {
   private pending: Promise<void> = Promise.resolve();
@@ -40,7 +42,9 @@ class StoreInstance {
   write(key: string, value: string): void {
     this.memory.set(key, value);
     // Persist in order; a failed write leaves the value in memory and does not stop later writes.
-    this.pending = this.pending.then(() => this.backend.write(key, value)).catch(() => undefined);
+    this.pending = this.pending
+      .then(() => this.backend.write(key, value))
+      .catch(drop("PreferencesUtils: persisting a write"));
   }
 
   /** Resolves when every write issued so far has reached persistent storage. */
@@ -73,6 +77,12 @@ function storeInstance(): Promise<StoreInstance> {
   return instance;
 }
 
+/** Back to the state at process start, no store chosen; for tests only. */
+export function resetPreferences(): void {
+  backend = undefined;
+  instance = undefined;
+}
+
 /** Resolves when all writes so far have been persisted; for orderly shutdown and tests. */
 export async function flushPreferences(): Promise<void> {
   await (await storeInstance()).flushed();
@@ -80,12 +90,12 @@ export async function flushPreferences(): Promise<void> {
 
 export const PreferencesUtils = {
   /** The text stored under key, or "" when there is none. */
-  async get(key: string): Promise<string> {
+  async get(key: PreferenceKey): Promise<string> {
     return (await storeInstance()).read(key) ?? "";
   },
 
   /** Stores value under key; completes once memory holds it, without waiting for persistence. */
-  async set(key: string, value: string): Promise<void> {
+  async set(key: PreferenceKey, value: string): Promise<void> {
     (await storeInstance()).write(key, value);
   },
 };

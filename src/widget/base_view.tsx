@@ -211,8 +211,8 @@ const ALIGNMENTS: Record<TextAlignment, readonly [Axis, Axis]> = {
   bottomEnd: ["flex-end", "flex-end"],
 };
 
-// "left"/"right" of Flutter's Alignment are physical; the app runs left to right, so they agree
-// with start/end, and CSS flex-start/flex-end follow the writing direction.
+// "Left"/"right" alignments are physical and "start"/"end" ones follow the writing direction; the
+// app runs left to right, so both map to flex-start/flex-end.
 
 /** A block of text: the colour given, weight 400, letter spacing 1, line height 1.5. */
 export function textView(text: string, color: number, opts: TextViewOptions = {}): ReactElement {

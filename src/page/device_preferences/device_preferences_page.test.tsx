@@ -7,7 +7,7 @@ import {
   PreferenceTools,
   configurePreferences,
 } from "../../utils/preferences_utils";
-import { renderScreens } from "../page_test_utils";
+import { renderScreens } from "../../test/page_test_utils";
 import { DevicePreferencesPage } from "./device_preferences_page";
 import { RENAME_RULE, SWITCH_NAME_RULE } from "./device_preferences_page_state";
 

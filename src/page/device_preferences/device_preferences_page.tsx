@@ -1,5 +1,6 @@
 // The naming screen: a switch's name (stored here) or the controller's new name (handed back).
-import { useEffect, useId, useState, useSyncExternalStore, type ReactElement } from "react";
+import { useEffect, useId, useState, type ReactElement } from "react";
+import { drop } from "../../link/dropped";
 import { BUTTON_GREEN, StyleColors, argbToCss } from "../../style/style_colors";
 import { baseView, formButton, textView } from "../../widget/base_view";
 import { VisuallyHidden } from "../../widget/visually_hidden";
@@ -9,6 +10,7 @@ import {
   type DevicePreferencesArguments,
 } from "./device_preferences_page_state";
 import "./device_preferences_page.css";
+import { useStore } from "../../utils/use_store";
 
 export interface DevicePreferencesPageProps {
   /** {"device": the entry, "childIndex": 0, 1 or -1, "btnConfirm": the button's label} */
@@ -30,7 +32,7 @@ export function childText(text: string): ReactElement {
 export function DevicePreferencesPage({ args, close }: DevicePreferencesPageProps) {
   // Made once per opening: the copies of the entry are those of this moment.
   const [state] = useState(() => new DevicePreferencesPageState(args, close));
-  const { text } = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const { text } = useStore(state);
   const ruleId = useId();
 
   useEffect(() => {
@@ -41,7 +43,7 @@ export function DevicePreferencesPage({ args, close }: DevicePreferencesPageProp
 
   const confirm = () => {
     // A failed read of the store leaves the screen open; nothing is reported.
-    state.confirm().catch(() => undefined);
+    state.confirm().catch(drop("DevicePreferencesPage: confirm"));
   };
 
   const card = (

@@ -4,11 +4,13 @@ import {
   MemoryKeyValueStore,
   PreferenceTools,
   configurePreferences,
+  flushPreferences,
 } from "../../utils/preferences_utils";
 import {
   DevicePreferencesPageState,
   type DevicePreferencesArguments,
 } from "./device_preferences_page_state";
+import { takeDropped } from "../../test/dropped";
 
 const ADDRESS = "AA:BB:CC";
 
@@ -227,5 +229,7 @@ describe("saveDeviceInfo", () => {
     state.setText("Pump");
     await state.confirm();
     expect(close).toHaveBeenCalledOnce();
+    await flushPreferences();
+    expect(takeDropped()).toEqual(["PreferencesUtils: persisting a write"]);
   });
 });

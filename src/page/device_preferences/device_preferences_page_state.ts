@@ -1,5 +1,6 @@
 // State of the naming screen: names a switch (stored as a switch-name record) or takes the
 // controller's new name back to the home screen. The screen only renders it and forwards input.
+import { drop } from "../../link/dropped";
 import type { Model } from "../../utils/model";
 import { PreferenceTools } from "../../utils/preferences_utils";
 import {
@@ -8,6 +9,7 @@ import {
   buildRecord,
   placeRecord,
 } from "../../utils/switch_names";
+import { Store } from "../../utils/store";
 import { MAX_RENAME_BYTES, renameFits } from "../home/rename_text";
 
 export interface DevicePreferencesArguments {
@@ -58,8 +60,7 @@ export class DevicePreferencesPageState {
   readonly nameOne: string;
   readonly nameTwo: string;
 
-  private snapshot: DevicePreferencesSnapshot = { text: "" };
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new Store<DevicePreferencesSnapshot>({ text: "" });
   private saving = false;
   private closed = false;
   private detached = false;
@@ -77,12 +78,12 @@ export class DevicePreferencesPageState {
     this.nameTwo = args.device.child?.[1]?.title ?? "";
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.store.subscribe;
+  readonly getSnapshot = this.store.getSnapshot;
 
-  readonly getSnapshot = (): DevicePreferencesSnapshot => this.snapshot;
+  private get snapshot(): DevicePreferencesSnapshot {
+    return this.store.getSnapshot();
+  }
 
   get text(): string {
     return this.snapshot.text;
@@ -140,7 +141,7 @@ export class DevicePreferencesPageState {
       const nameTwo = this.childIndex === 1 ? text : this.nameTwo;
       const list = placeRecord(stored ?? [], buildRecord(this.address, nameOne, nameTwo));
       // Not waited for; the store makes the list visible to the home screen's next read.
-      PreferenceTools.put(list).catch(() => undefined);
+      PreferenceTools.put(list).catch(drop("DevicePreferencesPageState: saving the names"));
       this.finish(undefined);
     } finally {
       this.saving = false;
@@ -164,7 +165,6 @@ export class DevicePreferencesPageState {
   }
 
   private update(next: DevicePreferencesSnapshot): void {
-    this.snapshot = next;
-    for (const listener of [...this.listeners]) listener();
+    this.store.set(next);
   }
 }

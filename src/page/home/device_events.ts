@@ -2,12 +2,15 @@
 // before the home page state uses it: a malformed value throws, so the channel answers the bridge
 // with an error reply instead of the app acting on a value it does not understand.
 import { ChannelError } from "../../link/channel";
-import type { ChannelMap, ChannelValue } from "../../link/codec";
-import { CONNECTED, Key, MANUFACTURER_PREFIX } from "../../link/catalogue";
+import { type ChannelMap, type ChannelValue, describeValue } from "../../link/codec";
+import { CONNECTED, ErrorCode, Key, MANUFACTURER_PREFIX } from "../../link/catalogue";
 import { type Model, newDeviceEntry } from "../../utils/model";
 
-/** Weakest "DEVICE_RSSI" (dBm) that discovery accepts. */
-export const MIN_DISCOVERY_RSSI = -83;
+/**
+ * The signal line (dBm): discovery accepts a "DEVICE_RSSI" this strong or weaker down to it, and a
+ * tap on the Bluetooth icon refuses an entry at it or weaker.
+ */
+export const WEAK_SIGNAL_RSSI = -83;
 /** A report with this name is never listed. */
 export const UNNAMED_DEVICE = "N/A";
 
@@ -15,17 +18,8 @@ export const UNNAMED_DEVICE = "N/A";
 export class BadEventError extends ChannelError {
   override name = "BadEventError";
   constructor(event: string, message: string) {
-    super("bad-event", `${event}: ${message}`);
+    super(ErrorCode.badEvent, `${event}: ${message}`);
   }
-}
-
-function describe(value: ChannelValue | undefined): string {
-  if (value === undefined) return "missing";
-  if (value === null) return "none";
-  if (Array.isArray(value)) return "a list";
-  if (typeof value === "object") return "a map";
-  if (typeof value === "string") return "a text";
-  return `${typeof value} ${String(value)}`;
 }
 
 /** The value under key; undefined when the key is absent (own keys only). */
@@ -37,7 +31,7 @@ function lookup(args: ChannelMap, key: string): ChannelValue | undefined {
 export function readText(event: string, args: ChannelMap, key: string): string {
   const value = lookup(args, key);
   if (typeof value !== "string") {
-    throw new BadEventError(event, `"${key}" must be a text, not ${describe(value)}`);
+    throw new BadEventError(event, `"${key}" must be a text, not ${describeValue(value)}`);
   }
   return value;
 }
@@ -47,7 +41,7 @@ function readOptionalText(event: string, args: ChannelMap, key: string): string 
   const value = lookup(args, key);
   if (value === undefined || value === null) return "";
   if (typeof value !== "string") {
-    throw new BadEventError(event, `"${key}" must be a text or none, not ${describe(value)}`);
+    throw new BadEventError(event, `"${key}" must be a text or none, not ${describeValue(value)}`);
   }
   return value;
 }
@@ -57,7 +51,7 @@ function readOptionalWhole(event: string, args: ChannelMap, key: string): number
   const value = lookup(args, key);
   if (value === undefined) return undefined;
   if (typeof value !== "number" || !Number.isSafeInteger(value)) {
-    throw new BadEventError(event, `"${key}" must be a whole number, not ${describe(value)}`);
+    throw new BadEventError(event, `"${key}" must be a whole number, not ${describeValue(value)}`);
   }
   return value;
 }
@@ -89,7 +83,7 @@ export function acceptDiscovery(event: string, report: DiscoveryReport): Model |
   if (report.rssi === undefined) {
     throw new BadEventError(event, `"${Key.DEVICE_RSSI}" must be a whole number, not missing`);
   }
-  if (report.rssi < MIN_DISCOVERY_RSSI) return null;
+  if (report.rssi < WEAK_SIGNAL_RSSI) return null;
   if (report.manufacturer.slice(0, MANUFACTURER_PREFIX.length) !== MANUFACTURER_PREFIX) return null;
   return newDeviceEntry(report.name, report.address, report.rssi);
 }

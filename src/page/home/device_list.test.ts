@@ -1,6 +1,6 @@
 // The indexed device list against the plain walk it stands for: random runs of discovery, link,
 // status and naming events, each checked against a model that walks the whole list every time.
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { CONNECTED, Event } from "../../link/catalogue";
 import { InstructUtils } from "../../link/instruct_utils";
 import { PreferenceTools } from "../../utils/preferences_utils";
@@ -10,11 +10,8 @@ import {
   listView,
   makeHarness,
   report,
-  resetWorld,
   statusEvent,
-} from "./home_page_state_harness";
-
-afterEach(resetWorld);
+} from "../../test/home_page_state_harness";
 
 interface WalkedEntry {
   address: string;

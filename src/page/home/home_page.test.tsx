@@ -5,7 +5,7 @@ import { Event } from "../../link/catalogue";
 import type { ChannelValue } from "../../link/codec";
 import { ONE_SHOT_MODE } from "../../utils/enum_common";
 import { PreferenceTools } from "../../utils/preferences_utils";
-import { PHONE, px, renderScreens } from "../page_test_utils";
+import { PHONE, px, renderScreens } from "../../test/page_test_utils";
 import { HomePage, IMAGES } from "./home_page";
 import type { PressFeedback } from "./press_feedback";
 import {
@@ -13,19 +13,17 @@ import {
   linkEvent,
   makeHarness,
   report,
-  resetWorld,
   settle,
   statusEvent,
   type Harness,
   type HarnessOptions,
-} from "./home_page_state_harness";
+} from "../../test/home_page_state_harness";
 
 // Testing Library lets fake timers run during its waits only through a global `jest`.
 beforeEach(() => {
   vi.stubGlobal("jest", { advanceTimersByTime: (ms: number) => vi.advanceTimersByTime(ms) });
 });
 afterEach(() => {
-  resetWorld();
   vi.unstubAllGlobals();
 });
 

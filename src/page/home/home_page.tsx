@@ -1,14 +1,7 @@
 // The home screen: one full-window page per listed controller (switches, name plates, connect,
 // settings, rename), or the "KT-6 not found" view. It renders HomePageState and forwards touches.
-import {
-  memo,
-  useCallback,
-  useId,
-  useMemo,
-  useSyncExternalStore,
-  type CSSProperties,
-  type ReactElement,
-} from "react";
+import { memo, useId, useMemo, type CSSProperties, type ReactElement } from "react";
+import { drop } from "../../link/dropped";
 import { useNavigator, type NavigatorApi } from "../../app/navigator";
 import type { Scale } from "../../app/scaling";
 import { useScale } from "../../app/use_scale";
@@ -21,10 +14,11 @@ import { BluetoothIcon, GearIcon } from "../../widget/icons";
 import { VisuallyHidden } from "../../widget/visually_hidden";
 import { DevicePreferencesPage } from "../device_preferences/device_preferences_page";
 import { SettingsPage } from "../settings/settings_page";
-import type { HomePageState } from "./home_page_state";
+import type { HomePageSnapshot, HomePageState } from "./home_page_state";
 import type { PressFeedback } from "./press_feedback";
 import { usePageWindow } from "./use_page_window";
 import { type ControlFactory, type PressRouter, usePressRouter } from "./use_press_router";
+import { useStore } from "../../utils/use_store";
 
 export const IMAGES = {
   deviceBackground: "assets/images/image_background_device.png",
@@ -59,8 +53,6 @@ export interface HomePageProps {
   /** Felt at each switch press; none when not given. */
   readonly pressFeedback?: PressFeedback;
 }
-
-const drop = (): undefined => undefined;
 
 const WHITE = () => argbToCss(StyleColors.white);
 
@@ -106,7 +98,7 @@ function openNaming({ state, navigator }: PageHandlers, entry: Model, childIndex
       />
     ))
     .then(() => state.changeDevice())
-    .catch(drop);
+    .catch(drop("HomePage: naming a switch"));
 }
 
 /** The rename flow: a non-empty text that comes back is sent to the controller. */
@@ -123,13 +115,13 @@ function openRename({ state, navigator }: PageHandlers, entry: Model) {
         return state.updateDeviceName(entry.value ?? "", text);
       }
     })
-    .catch(drop);
+    .catch(drop("HomePage: renaming the controller"));
 }
 
 function openSettings({ state, navigator }: PageHandlers, entry: Model) {
   navigator
     .push<undefined>(() => <SettingsPage args={{ instruct: state.lastStatus, device: entry }} />)
-    .catch(drop);
+    .catch(drop("HomePage: settings"));
 }
 
 /**
@@ -428,7 +420,7 @@ function emptyView(state: HomePageState, { w, sp }: Scale): ReactElement {
       <button
         type="button"
         onClick={() => {
-          state.scanDevice().catch(drop);
+          state.scanDevice().catch(drop("HomePage: scan again"));
         }}
         style={{ ...PLAIN_BUTTON, border: `0.5px solid ${WHITE()}` }}
       >
@@ -457,16 +449,13 @@ const BACKDROP: CSSProperties = {
   background: argbToCss(0xff000000),
 };
 
+const selectDeviceList = (snapshot: HomePageSnapshot) => snapshot.deviceList;
+const selectHasReport = (snapshot: HomePageSnapshot) => snapshot.hasReport;
+
 export function HomePage({ state, pressFeedback }: HomePageProps) {
   // The screen shows only these two fields: an update that changes neither leaves it as it is.
-  const deviceList = useSyncExternalStore(
-    state.subscribe,
-    useCallback(() => state.deviceList, [state]),
-  );
-  const hasReport = useSyncExternalStore(
-    state.subscribe,
-    useCallback(() => state.hasReport, [state]),
-  );
+  const deviceList = useStore(state, selectDeviceList);
+  const hasReport = useStore(state, selectHasReport);
   const scale = useScale();
   const navigator = useNavigator();
   const router = usePressRouter(pressFeedback);

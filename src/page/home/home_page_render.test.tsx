@@ -1,30 +1,30 @@
 // Which device pages the home screen redraws: only those whose entry changed, so one update costs
 // the same however many controllers are listed.
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { NavigatorProvider } from "../../app/navigator";
 import { ScaleProvider } from "../../app/scale_provider";
 import type { Size } from "../../app/scaling";
 import { Event } from "../../link/catalogue";
 import type { ChannelValue } from "../../link/codec";
+import type * as BaseView from "../../widget/base_view";
 import { textView } from "../../widget/base_view";
-import { PHONE, px } from "../page_test_utils";
+import { PHONE, px } from "../../test/page_test_utils";
 import { HomePage } from "./home_page";
 import {
   emit,
   linkEvent,
   makeHarness,
   report,
-  resetWorld,
   settle,
   statusEvent,
   type Harness,
-} from "./home_page_state_harness";
+} from "../../test/home_page_state_harness";
 
 // Every drawing of a page writes its controller's name with textView, once: counting those calls
 // counts the page's renders.
 vi.mock("../../widget/base_view", async (importOriginal) => {
-  const actual = await importOriginal<typeof import("../../widget/base_view")>();
+  const actual = await importOriginal<typeof BaseView>();
   return { ...actual, textView: vi.fn(actual.textView) };
 });
 
@@ -68,7 +68,6 @@ async function threeListed() {
 beforeEach(() => {
   vi.mocked(textView).mockClear();
 });
-afterEach(resetWorld);
 
 describe("HomePage redraws", () => {
   it("a press redraws no page until the report changes its own; the others are never redrawn", async () => {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Event, Key, Request } from "../../link/catalogue";
 import type { ChannelValue } from "../../link/codec";
 import { Loading } from "../../tools/loading_tools";
@@ -13,12 +13,10 @@ import {
   listView,
   makeHarness,
   report,
-  resetWorld,
   settle,
   statusEvent,
-} from "./home_page_state_harness";
-
-afterEach(resetWorld);
+} from "../../test/home_page_state_harness";
+import { takeDropped } from "../../test/dropped";
 
 const RECEIVE = (address: string) => `RECEIVE_BEL_DATA DEVICE_ADDRESS=${address}`;
 const CONNECT = (name: string, address: string) =>
@@ -46,6 +44,8 @@ describe("start-up", () => {
       // INIT_STATE_BEL and SCAN_DEVICE carry no argument value at all.
       expect(h.bridge.requests.every((r) => r.args === undefined)).toBe(true);
       expect(h.overlay).toEqual(expected.length ? ["show:Searching"] : []);
+      const failed = permission instanceof Error;
+      expect(takeDropped()).toEqual(failed ? ["HomePageState.startAfterPermission"] : []);
 
       await discover(h, "A");
       expect(listView(h.state)).toEqual(["A:DISCONNECTED:Switch1=CLOSE:Switch2=CLOSE"]);
@@ -67,6 +67,7 @@ describe("start-up", () => {
     failing.state.initStateBel();
     await settle();
     expect(failing.sent()).toEqual(["INIT_STATE_BEL"]);
+    expect(takeDropped()).toEqual(["requestPermiss: callback"]);
   });
 
   it("runs once however often it is called", async () => {
@@ -112,6 +113,7 @@ describe("scan", () => {
     await h.state.scanDevice();
     await settle();
     expect(h.sent()).toEqual([DESTROY("KT-6 A", "A"), "SCAN_DEVICE"]);
+    expect(takeDropped()).toEqual(["HomePageState.disconnect"]);
   });
 });
 
@@ -134,15 +136,16 @@ describe("connect, disconnect and the Bluetooth-icon tap", () => {
   });
 
   it.each([
-    ["its status read fails", Request.RECEIVE_BEL_DATA],
-    ["the bridge reports the connect failed", Request.CONNECT_BEL_DEVICE],
-  ])("a connect takes its Linking away when %s", async (_, failing) => {
+    ["its status read fails", Request.RECEIVE_BEL_DATA, "HomePageState.readStatus"],
+    ["the bridge reports the connect failed", Request.CONNECT_BEL_DEVICE, "HomePageState.connect"],
+  ])("a connect takes its Linking away when %s", async (_, failing, dropped) => {
     const h = await makeHarness();
     h.bridge.failOn(failing);
     h.state.connect("Kitchen", "A");
     await settle();
     expect(h.overlay).toEqual(["show:Linking", "hide"]);
     expect(Loading.isShowing).toBe(false);
+    expect(takeDropped()).toEqual([dropped]);
   });
 
   it("a failed connect leaves alone an indicator that is not its Linking", async () => {
@@ -166,6 +169,7 @@ describe("connect, disconnect and the Bluetooth-icon tap", () => {
     await settle();
     expect(h.overlay).toEqual(["show:Searching", "hide", "show:Linking", "hide", "show:Searching"]);
     expect(Loading.isShowing).toBe(true);
+    expect(takeDropped()).toEqual(["HomePageState.readStatus", "HomePageState.readStatus"]);
   });
 
   it("disconnect asks for data only once DESTROY_BEL_DEVICE is answered", async () => {

@@ -5,8 +5,17 @@
 // Every operation other than the event dispatcher completes normally: a failed step ends its
 // operation quietly, since the app shows no errors. The dispatcher throws on a malformed event, so
 // the bridge gets an error reply.
-import { Event, Key, RADIX_HEX, RADIX_TEXT, Request } from "../../link/catalogue";
+import {
+  Event,
+  Key,
+  RADIX_HEX,
+  RADIX_TEXT,
+  Request,
+  type RequestArgList,
+  type RequestName,
+} from "../../link/catalogue";
 import type { ChannelMap } from "../../link/codec";
+import { drop, dropFailure } from "../../link/dropped";
 import { type InstructModel, InstructUtils } from "../../link/instruct_utils";
 import { linkageFlags } from "../../link/linkage_flags";
 import { MethodEvent } from "../../link/method_event";
@@ -18,12 +27,14 @@ import type { Model } from "../../utils/model";
 import type { PlatformFacts } from "../../utils/platform_facts";
 import { PreferenceKeys, PreferenceTools, PreferencesUtils } from "../../utils/preferences_utils";
 import { applyRecords, recordAddress } from "../../utils/switch_names";
+import { Store } from "../../utils/store";
 import {
   acceptDiscovery,
   isConnected,
   readDiscoveryReport,
   readStatusCode,
   readText,
+  WEAK_SIGNAL_RSSI,
 } from "./device_events";
 import { OneShotPulses, type Pulse, type SwitchIndex } from "./one_shot_pulse";
 import { connectedEntry, DeviceIndex, reportedEntry } from "./device_list";
@@ -33,8 +44,6 @@ import { renameCommand } from "./rename_text";
 export const RECONNECT_PERIOD_MS = 2000;
 /** The wait of a press while either switch is in One Shot mode. */
 export const ONE_SHOT_WAIT_MS = 500;
-/** A tap on the Bluetooth icon refuses an entry whose RSSI (dBm) is this or weaker. */
-export const WEAK_SIGNAL_RSSI = -83;
 export const SEARCHING_TEXT = "Searching";
 export const LINKING_TEXT = "Linking";
 
@@ -86,15 +95,11 @@ function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** Failures of operations that nobody waits for are dropped. */
-const drop = (): undefined => undefined;
-
 export class HomePageState {
   private readonly platform: PlatformFacts;
-  private snapshot: HomePageSnapshot = INITIAL_SNAPSHOT;
+  private readonly store = new Store<HomePageSnapshot>(INITIAL_SNAPSHOT);
   /** The snapshot's device list with its index; the list changes only through it. */
   private readonly devices = new DeviceIndex();
-  private readonly listeners = new Set<() => void>();
   private timer: ReconnectTimer | null = null;
   private started = false;
   private readonly pulses = new OneShotPulses();
@@ -105,18 +110,14 @@ export class HomePageState {
     this.platform = options.platform;
   }
 
-  // --- store for useSyncExternalStore (bound, so they can be passed as they are) ---
+  // --- the store a view reads (bound, so they can be passed as they are) ---
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    // A wrapper per subscription, so the same function subscribed twice unsubscribes once.
-    const entry = () => listener();
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
-    };
-  };
+  readonly subscribe = this.store.subscribe;
+  readonly getSnapshot = this.store.getSnapshot;
 
-  readonly getSnapshot = (): HomePageSnapshot => this.snapshot;
+  private get snapshot(): HomePageSnapshot {
+    return this.store.getSnapshot();
+  }
 
   get retryTimer(): ReconnectTimer | null {
     return this.timer;
@@ -148,18 +149,12 @@ export class HomePageState {
 
   /** Changes fields in one piece and has the screen rebuilt; an empty patch only rebuilds. */
   private update(patch: Patch): void {
-    this.snapshot = Object.freeze({ ...this.snapshot, ...patch });
-    for (const listener of [...this.listeners]) {
-      try {
-        listener();
-      } catch {
-        // A failing view must not stop the other subscribers or the operation that updated.
-      }
-    }
+    // The device index hands out frozen lists and entries: only the snapshot is new.
+    this.store.update(patch);
   }
 
-  private send(method: string, args?: Record<string, string>): Promise<unknown> {
-    return MethodEvent.getInstance().sendMsg(method, args);
+  private send<M extends RequestName>(method: M, ...args: RequestArgList<M>): Promise<unknown> {
+    return MethodEvent.getInstance().sendMsg(method, ...args);
   }
 
   // --- start-up, scanning, connecting ---
@@ -172,11 +167,11 @@ export class HomePageState {
     // request does, even when the request itself fails.
     MethodEvent.getInstance()
       .receiveMsg((method, args) => this.dispatchEvent(method, args))
-      .catch(drop);
+      .catch(drop("HomePageState.initStateBel: receiveMsg"));
     if (this.platform.isAndroid) {
       void this.startAfterPermission();
     } else {
-      this.send(Request.INIT_STATE_BEL).catch(drop);
+      this.send(Request.INIT_STATE_BEL).catch(drop("HomePageState.initStateBel: INIT_STATE_BEL"));
       void this.scanDevice();
     }
   }
@@ -188,8 +183,9 @@ export class HomePageState {
         await this.send(Request.INIT_STATE_BEL);
         await this.scanDevice();
       });
-    } catch {
+    } catch (error) {
       // The permission service could not ask: start-up ends here.
+      dropFailure("HomePageState.startAfterPermission", error);
     }
   }
 
@@ -200,7 +196,7 @@ export class HomePageState {
       void this.disconnect(entry.title ?? "", entry.value ?? "");
     }
     this.update({});
-    await this.send(Request.SCAN_DEVICE).catch(drop);
+    await this.send(Request.SCAN_DEVICE).catch(drop("HomePageState.scanDevice"));
   }
 
   connect(name: string, address: string, isShow = true): void {
@@ -216,7 +212,10 @@ export class HomePageState {
     this.send(Request.CONNECT_BEL_DEVICE, {
       [Key.DEVICE_NAME]: name,
       [Key.DEVICE_ADDRESS]: address,
-    }).catch(failed);
+    }).catch((error: unknown) => {
+      dropFailure("HomePageState.connect", error);
+      failed();
+    });
     void this.readStatus(address).then((asked) => asked || failed());
   }
 
@@ -226,7 +225,8 @@ export class HomePageState {
         [Key.DEVICE_NAME]: name,
         [Key.DEVICE_ADDRESS]: address,
       });
-    } catch {
+    } catch (error) {
+      dropFailure("HomePageState.disconnect", error);
       return;
     }
     void this.receviceData(address);
@@ -241,7 +241,8 @@ export class HomePageState {
     try {
       await this.send(Request.RECEIVE_BEL_DATA, { [Key.DEVICE_ADDRESS]: address });
       return true;
-    } catch {
+    } catch (error) {
+      dropFailure("HomePageState.readStatus", error);
       return false;
     }
   }
@@ -253,7 +254,8 @@ export class HomePageState {
     try {
       name = await PreferencesUtils.get(PreferenceKeys.DEVICE_NAME);
       stored = await PreferencesUtils.get(PreferenceKeys.DEVICE_ADDRESS);
-    } catch {
+    } catch (error) {
+      dropFailure("HomePageState.getLaterDeviceInfo", error);
       return;
     }
     // "" is "nothing remembered", not an address to connect to.
@@ -266,8 +268,9 @@ export class HomePageState {
     try {
       await PreferencesUtils.set(PreferenceKeys.DEVICE_NAME, name);
       await PreferencesUtils.set(PreferenceKeys.DEVICE_ADDRESS, address);
-    } catch {
+    } catch (error) {
       // Not remembered this time; the next "connected" event writes it again.
+      dropFailure("HomePageState.saveLaterDeviceInfo", error);
     }
   }
 
@@ -276,7 +279,8 @@ export class HomePageState {
     let records: readonly string[];
     try {
       records = (await PreferenceTools.get()) ?? [];
-    } catch {
+    } catch (error) {
+      dropFailure("HomePageState.changeDevice", error);
       return;
     }
     // Only the entries that a record names can change: the records are applied to those alone.
@@ -447,7 +451,8 @@ export class HomePageState {
         try {
           oneMode = await PreferencesUtils.get(PreferenceKeys.DEVICE_ONE_MODE);
           twoMode = await PreferencesUtils.get(PreferenceKeys.DEVICE_TWO_MODE);
-        } catch {
+        } catch (error) {
+          dropFailure("SwitchControl.onPress", error);
           return;
         }
         // A release that came before the reads acted on the old texts; this press stays plain.
@@ -508,7 +513,8 @@ export class HomePageState {
         [Key.PORT_DATA]: this.getInstruct(),
         [Key.IS_RADIX]: RADIX_HEX,
       });
-    } catch {
+    } catch (error) {
+      dropFailure("HomePageState.sendData", error);
       return false;
     }
     void this.receviceData(address);
@@ -523,7 +529,7 @@ export class HomePageState {
       [Key.DEVICE_ADDRESS]: address,
       [Key.PORT_DATA]: portData,
       [Key.IS_RADIX]: RADIX_TEXT,
-    }).catch(drop);
+    }).catch(drop("HomePageState.updateDeviceName"));
   }
 
   /** The command for the present wanted state and the two linkage flags. */

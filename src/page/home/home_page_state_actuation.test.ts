@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Event, Key, Request } from "../../link/catalogue";
 import { ChannelError } from "../../link/channel";
 import { linkageFlags } from "../../link/linkage_flags";
@@ -10,12 +10,10 @@ import {
   type Harness,
   linkEvent,
   makeHarness,
-  resetWorld,
   settle,
   statusEvent,
-} from "./home_page_state_harness";
-
-afterEach(resetWorld);
+} from "../../test/home_page_state_harness";
+import { takeDropped } from "../../test/dropped";
 
 const SHOT = ONE_SHOT_MODE;
 const ALT = ALTERNATE_MODE;
@@ -170,6 +168,7 @@ describe("press and release", () => {
     await pressAndRelease(h, 1, 10);
     expect(h.bridge.methods).toEqual(["SEND_BEL_DATA"]);
     expect(h.state.twoOpen).toBe(true);
+    expect(takeDropped()).toEqual(["HomePageState.sendData"]);
   });
 
   it("changeStatus flips only the wanted flag, not the switch entries", async () => {
@@ -269,6 +268,7 @@ describe("a One Shot pulse returns", () => {
       [500, "0107"],
       [800, "0000"],
     ]);
+    expect(takeDropped()).toEqual(["HomePageState.readStatus"]);
   });
 
   it.each([
@@ -296,6 +296,7 @@ describe("a One Shot pulse returns", () => {
     await emit(h.bridge, Event.DEVICE_CONNECT_STATUS, linkEvent("connected", "A"));
     await vi.advanceTimersByTimeAsync(500);
     expect(kt6.commands).toHaveLength(2);
+    expect(takeDropped()).toEqual(["HomePageState.sendData"]);
   });
 
   it("a lost return is dropped once that switch is pressed anew", async () => {
@@ -306,6 +307,7 @@ describe("a One Shot pulse returns", () => {
     kt6.up = true;
     await pressFor(h, 0, 600);
     expect(kt6.commands.map(([, data]) => data)).toEqual(["0107", "0000"]);
+    expect(takeDropped()).toEqual(["HomePageState.sendData", "HomePageState.sendData"]);
   });
 
   it("a lost return whose resend fails too is not tried a third time", async () => {
@@ -319,6 +321,11 @@ describe("a One Shot pulse returns", () => {
     await emit(h.bridge, Event.DEVICE_CONNECT_STATUS, linkEvent("connected", "A"));
     await vi.advanceTimersByTimeAsync(500);
     expect(attempts()).toBe(3);
+    expect(takeDropped()).toEqual([
+      "HomePageState.sendData",
+      "HomePageState.sendData",
+      "HomePageState.sendData",
+    ]);
   });
 
   it("a second press during the pulse holds the output until the last pulse returns", async () => {
@@ -366,6 +373,7 @@ describe("a One Shot pulse returns", () => {
       [550, "0000"],
     ]);
     expect(kt6.code).toBe(0);
+    expect(takeDropped()).toEqual(["HomePageState.sendData"]);
   });
 });
 
@@ -396,5 +404,6 @@ describe("rename", () => {
     expect(h.bridge.requests).toEqual([]);
     h.bridge.failOn(Request.SEND_BEL_DATA);
     await expect(h.state.updateDeviceName("A", "Garage")).resolves.toBeUndefined();
+    expect(takeDropped()).toEqual(["HomePageState.updateDeviceName"]);
   });
 });

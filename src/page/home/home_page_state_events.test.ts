@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Event, Key } from "../../link/catalogue";
 import type { ChannelValue } from "../../link/codec";
 import { STATUS } from "../../utils/enum_common";
@@ -9,11 +9,8 @@ import {
   linkEvent,
   makeHarness,
   report,
-  resetWorld,
   settle,
-} from "./home_page_state_harness";
-
-afterEach(resetWorld);
+} from "../../test/home_page_state_harness";
 
 const without = (args: Record<string, ChannelValue>, key: string) =>
   Object.fromEntries(Object.entries(args).filter(([k]) => k !== key));

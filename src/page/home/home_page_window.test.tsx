@@ -1,21 +1,18 @@
 // The home screen draws only the pages on screen and one either side; every other page is an
 // empty placeholder of the same height that still names its controller.
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Event } from "../../link/catalogue";
 import { ONE_SHOT_MODE } from "../../utils/enum_common";
-import { PHONE, renderScreens } from "../page_test_utils";
+import { PHONE, renderScreens } from "../../test/page_test_utils";
 import { HomePage } from "./home_page";
 import {
   emit,
   makeHarness,
   report,
-  resetWorld,
   settle,
   type HarnessOptions,
-} from "./home_page_state_harness";
-
-afterEach(resetWorld);
+} from "../../test/home_page_state_harness";
 
 const ADDRESSES = ["A0", "A1", "A2", "A3", "A4", "A5"];
 

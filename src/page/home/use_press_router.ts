@@ -7,10 +7,9 @@ import {
   type KeyboardEvent as ReactKeyboardEvent,
   type PointerEvent as ReactPointerEvent,
 } from "react";
+import { drop } from "../../link/dropped";
 import type { SwitchControl } from "./home_page_state";
 import { NO_PRESS_FEEDBACK, type PressFeedback } from "./press_feedback";
-
-const drop = (): undefined => undefined;
 
 const KEYBOARD = "keyboard";
 const pointerKey = (id: number) => `pointer:${id}`;
@@ -111,7 +110,7 @@ export function usePressRouter(feedback: PressFeedback = NO_PRESS_FEEDBACK): Pre
       feedback.switchPressed();
       const control = makeControl();
       presses.set(key, { control, element, awaitingLift: false });
-      control.onPress().catch(drop);
+      control.onPress().catch(drop("press"));
     };
     return {
       pointerDown(event, control) {

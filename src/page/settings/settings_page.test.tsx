@@ -1,12 +1,13 @@
 import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { InstructUtils } from "../../link/instruct_utils";
 import { linkageFlags } from "../../link/linkage_flags";
 import { newDeviceEntry, newSwitchEntry, type Model } from "../../utils/model";
 import { MemoryKeyValueStore, configurePreferences } from "../../utils/preferences_utils";
-import { PHONE, px, renderScreens } from "../page_test_utils";
+import { PHONE, px, renderScreens } from "../../test/page_test_utils";
 import { SettingsPage } from "./settings_page";
+import { takeDropped } from "../../test/dropped";
 
 const ONE_SHOT = "OPTION_ACTION.AUTOMATIC_RESET";
 const RED = "rgba(255, 0, 0, 1)";
@@ -24,10 +25,6 @@ let store: MemoryKeyValueStore;
 beforeEach(() => {
   store = new MemoryKeyValueStore();
   configurePreferences(store);
-});
-afterEach(() => {
-  linkageFlags.oneLinkageFlag = false;
-  linkageFlags.twoLinkageFlag = false;
 });
 
 async function openSettings(args: { instruct?: unknown; device?: unknown } = {}, size = PHONE) {
@@ -151,6 +148,7 @@ describe("SettingsPage", () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(screen.getByRole("heading", { name: "Settings" })).toBeTruthy();
     expect(screen.queryAllByRole("radio")).toEqual([]);
+    expect(takeDropped()).toEqual(["SettingsPage: loading the modes"]);
   });
 
   it("closes by its back control with no result", async () => {

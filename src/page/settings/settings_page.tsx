@@ -1,12 +1,6 @@
 // The settings screen: per switch, One Shot or Alternate (stored) and Vehicle linkage (a flag).
-import {
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type KeyboardEvent,
-  type ReactElement,
-} from "react";
+import { useEffect, useRef, useState, type KeyboardEvent, type ReactElement } from "react";
+import { drop } from "../../link/dropped";
 import { useScale } from "../../app/use_scale";
 import type { Scale } from "../../app/scaling";
 import { StyleColors, argbToCss } from "../../style/style_colors";
@@ -18,6 +12,7 @@ import {
   type SettingsArguments,
   type SettingsColumn,
 } from "./settings_page_state";
+import { useStore } from "../../utils/use_store";
 
 export const SETTINGS_TITLE = "Settings";
 
@@ -172,7 +167,7 @@ function optionWidget(
 
 export function SettingsPage({ args }: SettingsPageProps) {
   const [state] = useState(() => new SettingsPageState(args));
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const snapshot = useStore(state);
   const scale = useScale();
   const loading = useRef(false);
 
@@ -180,12 +175,12 @@ export function SettingsPage({ args }: SettingsPageProps) {
     // Loaded once per opening; a failed load leaves both columns empty.
     if (loading.current) return;
     loading.current = true;
-    state.getDeviceData().catch(() => undefined);
+    state.getDeviceData().catch(drop("SettingsPage: loading the modes"));
   }, [state]);
 
   const tap: Tap = (column, action) => {
     // A failed store write leaves the shown choice; nothing is reported.
-    state.tap(column, action).catch(() => undefined);
+    state.tap(column, action).catch(drop("SettingsPage: choosing a mode"));
   };
 
   return baseView(

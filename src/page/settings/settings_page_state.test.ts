@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { InstructUtils } from "../../link/instruct_utils";
 import { linkageFlags } from "../../link/linkage_flags";
 import { OPTION_ACTION } from "../../utils/enum_common";
@@ -30,10 +30,6 @@ function useStore(initial: Record<string, string> = {}) {
 }
 
 beforeEach(() => useStore());
-afterEach(() => {
-  linkageFlags.oneLinkageFlag = false;
-  linkageFlags.twoLinkageFlag = false;
-});
 
 async function loaded(args: { instruct?: unknown; device?: unknown } = { device: device() }) {
   const state = new SettingsPageState(args);

@@ -3,7 +3,12 @@
 import { InstructModel } from "../../link/instruct_utils";
 import { linkageFlags } from "../../link/linkage_flags";
 import { OPTION_ACTION, OPTION_ACTION_LABEL, optionActionText } from "../../utils/enum_common";
-import { PreferenceKeys, PreferencesUtils } from "../../utils/preferences_utils";
+import {
+  type PreferenceKey,
+  PreferenceKeys,
+  PreferencesUtils,
+} from "../../utils/preferences_utils";
+import { Store } from "../../utils/store";
 
 /** One option row. Only column 1 has labels; only the first row of a column has a switch name. */
 export class OptionBean {
@@ -35,7 +40,7 @@ export interface SettingsSnapshot {
   readonly twoOptions: readonly OptionBean[];
 }
 
-const MODE_KEY: Record<SettingsColumn, string> = {
+const MODE_KEY: Record<SettingsColumn, PreferenceKey> = {
   1: PreferenceKeys.DEVICE_ONE_MODE,
   2: PreferenceKeys.DEVICE_TWO_MODE,
 };
@@ -88,17 +93,16 @@ function columnRows(
 }
 
 export class SettingsPageState {
-  private snapshot: SettingsSnapshot = { oneOptions: [], twoOptions: [] };
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new Store<SettingsSnapshot>({ oneOptions: [], twoOptions: [] });
 
   constructor(private readonly args: SettingsArguments) {}
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.store.subscribe;
+  readonly getSnapshot = this.store.getSnapshot;
 
-  readonly getSnapshot = (): SettingsSnapshot => this.snapshot;
+  private get snapshot(): SettingsSnapshot {
+    return this.store.getSnapshot();
+  }
 
   get oneOptions(): readonly OptionBean[] {
     return this.snapshot.oneOptions;
@@ -165,7 +169,6 @@ export class SettingsPageState {
   }
 
   private update(next: SettingsSnapshot): void {
-    this.snapshot = next;
-    for (const listener of [...this.listeners]) listener();
+    this.store.set(next);
   }
 }

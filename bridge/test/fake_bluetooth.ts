@@ -3,6 +3,7 @@
 // scripted to succeed, fail or never settle.
 import { bytesView } from "../common/bytes";
 import { uuid16 } from "../common/gatt";
+import { NO_PROPS } from "./fake_ble_client";
 
 export type Script<T> = () => Promise<T>;
 
@@ -40,13 +41,7 @@ export class FakeCharacteristic extends EventTarget {
     super();
     this.uuid = uuid16(short);
     this.properties = {
-      broadcast: false,
-      read: false,
-      writeWithoutResponse: false,
-      write: false,
-      notify: false,
-      indicate: false,
-      authenticatedSignedWrites: false,
+      ...NO_PROPS,
       reliableWrite: false,
       writableAuxiliaries: false,
       ...properties,

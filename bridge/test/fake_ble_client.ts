@@ -31,7 +31,7 @@ import type {
 import { getQueue } from "@capacitor-community/bluetooth-le/dist/esm/queue.js";
 import { uuid16 } from "../common/gatt";
 import { readRename, readSwitchCommand } from "../sim/kt6";
-import type { BleClientLike } from "./ble_bridge";
+import type { BleClientLike } from "../ble/ble_bridge";
 
 type Props = Partial<BleCharacteristicProperties>;
 
@@ -53,7 +53,8 @@ export interface FakePeripheral {
   mtu: number;
 }
 
-const NO_PROPS: BleCharacteristicProperties = {
+/** Every property of a characteristic off; shared with the Web Bluetooth fake. */
+export const NO_PROPS: BleCharacteristicProperties = {
   broadcast: false,
   read: false,
   writeWithoutResponse: false,

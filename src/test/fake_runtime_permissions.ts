@@ -10,7 +10,7 @@
 // And of Android itself: install-time permissions are granted without a dialog; a permission refused
 // for good ("Don't allow" twice, or "don't ask again") is refused at once, with no dialog.
 import type { PermissionState } from "@capacitor/core";
-import type { RuntimePermissionsPlugin } from "./permission_service";
+import type { RuntimePermissionsPlugin } from "../platform/permission_service";
 
 const ANDROID_11 = 30;
 const ANDROID_12 = 31;

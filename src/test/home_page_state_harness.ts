@@ -1,21 +1,19 @@
 // Shared set-up of the home page state tests: a scripted bridge on the channel, an in-memory
 // preferences store, recorders for the indicator and the toast, and a fake permission service.
 import { vi } from "vitest";
-import { Event, Key } from "../../link/catalogue";
-import { resetChannels } from "../../link/channel";
-import type { ChannelValue } from "../../link/codec";
-import { linkageFlags } from "../../link/linkage_flags";
-import { resetMethodEvent } from "../../link/method_event";
-import { ScriptedBridge } from "../../test/scripted_bridge";
-import { resetLoading, setLoadingPresenter } from "../../tools/loading_tools";
+import { Event, Key } from "../link/catalogue";
+import type { ChannelValue } from "../link/codec";
+import { HomePageState } from "../page/home/home_page_state";
+import { resetLoading, setLoadingPresenter } from "../tools/loading_tools";
 import {
   type PermissionService,
   type PermissionStatus,
   setPermissionService,
-} from "../../tools/rermission_tools";
-import { setToastPresenter } from "../../tools/toast_tools";
-import { configurePreferences, MemoryKeyValueStore } from "../../utils/preferences_utils";
-import { HomePageState } from "./home_page_state";
+} from "../tools/rermission_tools";
+import { setToastPresenter } from "../tools/toast_tools";
+import { configurePreferences, MemoryKeyValueStore } from "../utils/preferences_utils";
+import { ScriptedBridge } from "./scripted_bridge";
+import { endWithTest } from "./world";
 
 // Taken before any test fakes the timers: one real macrotask lets every pending promise settle.
 const realSetImmediate = globalThis.setImmediate;
@@ -79,6 +77,10 @@ export async function makeHarness(options: HarnessOptions = {}): Promise<Harness
 
   const bridge = new ScriptedBridge();
   const state = new HomePageState({ platform: { isAndroid: options.isAndroid ?? false } });
+  // The state lives as long as the process; in a test, its reconnect timer ends with the test.
+  endWithTest(() => {
+    if (state.retryTimer !== null) clearInterval(state.retryTimer);
+  });
   if (options.start ?? true) {
     state.initStateBel();
     await settle();
@@ -95,20 +97,6 @@ export async function makeHarness(options: HarnessOptions = {}): Promise<Harness
     toasts,
     sent: () => bridge.requests.map((r) => describeRequest(r.method, r.args)),
   };
-}
-
-/** Back to a process at start: no channel endpoints, no timers, no presenters. */
-export function resetWorld(): void {
-  vi.clearAllTimers();
-  vi.useRealTimers();
-  resetChannels();
-  resetMethodEvent();
-  resetLoading();
-  setLoadingPresenter(undefined);
-  setToastPresenter(undefined);
-  setPermissionService(undefined);
-  linkageFlags.oneLinkageFlag = false;
-  linkageFlags.twoLinkageFlag = false;
 }
 
 export type Reply = { ok: true } | { ok: false; message: string };
