@@ -1,11 +1,17 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { contentSecurityPolicyPlugin } from "./build/content_security_policy.js";
+import { nativeOnlyPluginsPlugin } from "./build/native_only_plugins.js";
 import { precachePlugin } from "./build/precache_plugin.js";
 
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicyPlugin(), precachePlugin()],
+  plugins: [react(), contentSecurityPolicyPlugin(), nativeOnlyPluginsPlugin(), precachePlugin()],
   server: { port: 5173 },
-  // No source maps in what is published: they would ship the whole source with every build.
-  build: { outDir: "dist", sourcemap: false },
+  build: {
+    outDir: "dist",
+    // No source maps in what is published: they would ship the whole source with every build.
+    sourcemap: false,
+    // Browsers without module preloading only lose the early fetch hint, not the app.
+    modulePreload: { polyfill: false },
+  },
 });

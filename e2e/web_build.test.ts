@@ -121,6 +121,17 @@ describe("the published web build", () => {
       expect(await readFile(join(dir, file), "utf8"), file).not.toContain("sourceMappingURL");
     }
   });
+
+  it("leaves out the Bluetooth LE plugin's web implementation, which only phones would reach", async () => {
+    const dir = inject("appDir");
+    const files = await readdir(dir, { recursive: true });
+    for (const file of files.filter((name) => name.endsWith(".js"))) {
+      // A message of the plugin's web implementation alone.
+      expect(await readFile(join(dir, file), "utf8"), file).not.toContain(
+        "No gatt server available",
+      );
+    }
+  });
 });
 
 describe("the web build copied into the phone projects", () => {
