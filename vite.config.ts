@@ -13,5 +13,8 @@ export default defineConfig({
     sourcemap: false,
     // Browsers without module preloading only lose the early fetch hint, not the app.
     modulePreload: { polyfill: false },
+    // A plugin registration whose result nobody uses is dead code: Capacitor core registers the
+    // web parts of its HTTP and cookie plugins, which this app never calls.
+    rolldownOptions: { treeshake: { manualPureFunctions: ["registerPlugin"] } },
   },
 });

@@ -1,30 +1,48 @@
 import type { Plugin } from "vite";
 
 /**
- * The Bluetooth LE plugin's web implementation never runs in this app: the native bridge and the
- * settings-page call that use the plugin run only on phones, where Capacitor uses the native side,
- * and browsers get the Web Bluetooth bridge. The build leaves that implementation out (about 4 kB
- * gzip that every visit would download and cache); a call that reached it on the web would fail
- * as Capacitor fails any method a platform lacks ("not implemented on web").
+ * Capacitor plugins that this app calls only on phones, where Capacitor uses their native side:
+ * the Bluetooth LE plugin (the native bridge, and the settings page of the permission request)
+ * and the App plugin (the back button and the exit; a web page uses its history instead).
+ * Browsers never run their web implementations, so the build registers them without one (about
+ * 4.5 kB gzip that every visit would download and cache); a call that reached one on the web would
+ * fail as Capacitor fails any method a platform lacks ("not implemented on web").
  */
-const PLUGIN_ENTRY = /[\\/]@capacitor-community[\\/]bluetooth-le[\\/]dist[\\/]esm[\\/]plugin\.js$/;
-const STAND_IN = "\0ble-web-not-shipped";
+const NATIVE_ONLY = [
+  {
+    entry: /[\\/]@capacitor-community[\\/]bluetooth-le[\\/]dist[\\/]esm[\\/]plugin\.js$/,
+    name: "BluetoothLe",
+  },
+  { entry: /[\\/]@capacitor[\\/]app[\\/]dist[\\/]esm[\\/]index\.js$/, name: "App" },
+] as const;
+
+/** registerPlugin('Name', { web: () => import('./web')... }) as the plugins' builds write it. */
+function webRegistration(name: string): RegExp {
+  return new RegExp(
+    `registerPlugin\\('${name}', \\{\\s*web: \\(\\) => import\\('\\./web'\\)[^}]*\\}\\);`,
+    "g",
+  );
+}
+
+/** The plugin's entry with its web implementation left out; throws when its shape has changed. */
+export function withoutWebImplementation(code: string, name: string): string {
+  const registration = webRegistration(name);
+  const found = code.match(registration)?.length ?? 0;
+  if (found !== 1) {
+    throw new Error(
+      `The ${name} plugin's entry no longer registers its web implementation as this build expects (${found} matches): update build/native_only_plugins.ts.`,
+    );
+  }
+  return code.replace(registration, `registerPlugin('${name}');`);
+}
 
 export function nativeOnlyPluginsPlugin(): Plugin {
   return {
     name: "zelt-native-only-plugins",
     apply: "build",
-    // Before Vite's own resolver, which would find the real file.
-    enforce: "pre",
-    resolveId(source, importer) {
-      if (source === "./web" && importer !== undefined && PLUGIN_ENTRY.test(importer)) {
-        return STAND_IN;
-      }
-      return null;
-    },
-    load(id) {
-      // No methods: Capacitor's plugin proxy answers every call as unimplemented.
-      return id === STAND_IN ? "export class BluetoothLeWeb {}" : null;
+    transform(code, id) {
+      const plugin = NATIVE_ONLY.find(({ entry }) => entry.test(id));
+      return plugin ? { code: withoutWebImplementation(code, plugin.name), map: null } : null;
     },
   };
 }

@@ -122,14 +122,14 @@ describe("the published web build", () => {
     }
   });
 
-  it("leaves out the Bluetooth LE plugin's web implementation, which only phones would reach", async () => {
+  it("leaves out the web implementations of the plugins that only phones call", async () => {
     const dir = inject("appDir");
     const files = await readdir(dir, { recursive: true });
     for (const file of files.filter((name) => name.endsWith(".js"))) {
-      // A message of the plugin's web implementation alone.
-      expect(await readFile(join(dir, file), "utf8"), file).not.toContain(
-        "No gatt server available",
-      );
+      const code = await readFile(join(dir, file), "utf8");
+      // Texts of the Bluetooth LE plugin's and the App plugin's web implementations alone.
+      expect(code, file).not.toContain("No gatt server available");
+      expect(code, file).not.toContain("appStateChange");
     }
   });
 });
