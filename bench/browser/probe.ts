@@ -38,6 +38,8 @@ export type ProbeChange = Omit<ProbePaint, "paintedAt">;
 export interface ProbeOptions {
   /** Text whose first paint ends start-up; null for none. */
   readonly marker: string | null;
+  /** Whether to observe long tasks (Probe.longTasks stays empty otherwise). */
+  readonly longTasks: boolean;
   /** Name of the window property under which the page offers its simulator. */
   readonly simProperty: string;
   /** Name of the window property that gets the probe. */
@@ -212,14 +214,16 @@ export function installProbe(options: ProbeOptions): void {
   };
   (window as unknown as Record<string, Probe>)[options.probeProperty] = probe;
 
-  try {
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) {
-        probe.longTasks.push({ startTime: entry.startTime, duration: entry.duration });
-      }
-    }).observe({ type: "longtask", buffered: true });
-  } catch {
-    // No long-task timing in this browser: the figure that needs it says so.
+  if (options.longTasks) {
+    try {
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          probe.longTasks.push({ startTime: entry.startTime, duration: entry.duration });
+        }
+      }).observe({ type: "longtask", buffered: true });
+    } catch {
+      // No long-task timing in this browser: the figure that needs it says so.
+    }
   }
 
   const onPointer = (event: PointerEvent) => {

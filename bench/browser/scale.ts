@@ -170,7 +170,7 @@ export async function scaleSuite(
   appUrl: string,
   options: ScaleOptions,
 ): Promise<Figure[]> {
-  const opened = await openPage(browser, `${appUrl}?bridge=sim`);
+  const opened = await openPage(browser, `${appUrl}?bridge=sim`, { longTasks: true });
   try {
     const { page } = opened;
     await waitForSim(page);

@@ -22,6 +22,8 @@ export interface OpenOptions {
   readonly marker?: string;
   /** Stored preferences at start (Capacitor's web store: localStorage, in the demo's group). */
   readonly preferences?: Readonly<Record<string, string>>;
+  /** Record the page's long tasks; off unless a figure reads them, as observing them costs. */
+  readonly longTasks?: boolean;
 }
 
 export interface OpenPage {
@@ -43,6 +45,7 @@ export async function openPage(
   try {
     await context.addInitScript(installProbe, {
       marker: options.marker ?? null,
+      longTasks: options.longTasks ?? false,
       simProperty: SIM_PROPERTY,
       probeProperty: PROBE_PROPERTY,
     });
