@@ -424,8 +424,8 @@ export class HomePageState {
     let oneMode = "";
     let twoMode = "";
     const isOneShot = () => (index === 0 ? oneMode : twoMode) === ONE_SHOT_MODE;
-    // The latest press: a pulse once its mode reads found this switch One Shot before the release.
-    let press: { released: boolean; pulse: Pulse | null } | null = null;
+    // The latest press: whether its mode reads are done, and its pulse once they found One Shot.
+    let press: { released: boolean; read: boolean; pulse: Pulse | null } | null = null;
     const plainFlip = () => {
       this.changeStatus(index);
       void this.sendData(address);
@@ -444,7 +444,11 @@ export class HomePageState {
         return twoMode;
       },
       onPress: async (): Promise<void> => {
-        const own: { released: boolean; pulse: Pulse | null } = { released: false, pulse: null };
+        const own: { released: boolean; read: boolean; pulse: Pulse | null } = {
+          released: false,
+          read: false,
+          pulse: null,
+        };
         press = own;
         this.pulses.pressed(address, index);
         this.update({});
@@ -455,8 +459,12 @@ export class HomePageState {
           dropFailure("SwitchControl.onPress", error);
           return;
         }
-        // A release that came before the reads acted on the old texts; this press stays plain.
-        if (isOneShot() && !own.released) own.pulse = this.pulses.begin(index);
+        own.read = true;
+        if (isOneShot()) {
+          own.pulse = this.pulses.begin(index);
+          // Released before the reads: the flip that the release could not make yet comes now.
+          if (own.released) this.pulseFlip(own.pulse, address);
+        }
         // One wait at most, whichever switch is One Shot.
         if (oneMode === ONE_SHOT_MODE || twoMode === ONE_SHOT_MODE) await wait(ONE_SHOT_WAIT_MS);
         if (own.pulse) this.pulseFlip(own.pulse, address);
@@ -465,6 +473,8 @@ export class HomePageState {
       onRelease: (): void => {
         const own = press;
         if (own) own.released = true;
+        // Until its press has read the modes, the old texts may be stale: the press acts for it.
+        if (own && !own.read) return;
         if (!isOneShot()) return;
         if (own?.pulse) this.pulseFlip(own.pulse, address);
         else plainFlip();

@@ -3,6 +3,7 @@ import { Event, Key, Request } from "../../link/catalogue";
 import { ChannelError } from "../../link/channel";
 import { linkageFlags } from "../../link/linkage_flags";
 import { ALTERNATE_MODE, ONE_SHOT_MODE } from "../../utils/enum_common";
+import { configurePreferences, MemoryKeyValueStore } from "../../utils/preferences_utils";
 import { ONE_SHOT_WAIT_MS } from "./home_page_state";
 import {
   discover,
@@ -146,19 +147,22 @@ describe("press and release", () => {
     // The press asks for a rebuild at once; the new build's control starts with empty texts.
     expect(h.state.getSnapshot()).not.toBe(before);
     const rebuilt = h.state.controlButton("img", 200, 200, 3, 0, "A");
-    // Released before the mode reads finished: the press's control still holds "".
+    // Released before the mode reads finished: the press's control still holds "", and the press,
+    // once it has read One Shot, makes the whole pulse.
     pressed.onRelease();
     await vi.advanceTimersByTimeAsync(ONE_SHOT_WAIT_MS);
     expect([pressed.oneMode, pressed.twoMode]).toEqual([SHOT, ALT]);
     expect([rebuilt.oneMode, rebuilt.twoMode]).toEqual(["", ""]);
+    const pulse = [
+      [0, "0107"],
+      [500, "0000"],
+    ];
+    expect(log).toEqual(pulse);
+    // Neither the rebuilt control nor a second release of the pulse's own control adds a flip.
     rebuilt.onRelease();
-    expect(log).toEqual([[500, "0107"]]);
     pressed.onRelease();
     await settle();
-    expect(log).toEqual([
-      [500, "0107"],
-      [500, "0000"],
-    ]);
+    expect(log).toEqual(pulse);
     expect([pressed.pageIndex, pressed.switchIndex, pressed.address]).toEqual([3, 0, "A"]);
   });
 
@@ -187,7 +191,13 @@ describe("press and release", () => {
  */
 function controller(h: Harness, options: { code: number; readDelayMs?: number }) {
   const start = Date.now();
-  const kt6 = { code: options.code, up: true, refuseReads: 0, commands: [] as [number, string][] };
+  const kt6 = {
+    startedAt: start,
+    code: options.code,
+    up: true,
+    refuseReads: 0,
+    commands: [] as [number, string][],
+  };
   const reachable = () => {
     if (!kt6.up) throw new ChannelError("not-connected", "the controller is not connected");
   };
@@ -269,6 +279,45 @@ describe("a One Shot pulse returns", () => {
       [800, "0000"],
     ]);
     expect(takeDropped()).toEqual(["HomePageState.readStatus"]);
+  });
+
+  it.each<[string, string, [number, string][]]>([
+    // Only the press knows the mode yet: it makes the flip of the release, and then the return.
+    [
+      "a first press on One Shot pulses",
+      SHOT,
+      [
+        [100, "0107"],
+        [600, "0000"],
+      ],
+    ],
+    // The control's texts from its last press (One Shot) are stale: Alternate flips once.
+    ["a press on a switch set to Alternate since flips once", ALT, [[100, "0107"]]],
+  ])("released before its mode reads end: %s", async (_, mode, expected) => {
+    const { h, kt6 } = await connectedTo(modes(SHOT, ALT), 0);
+    const control = h.state.controlButton("img", 200, 200, 0, 0, "A");
+    if (mode === ALT) {
+      void control.onPress();
+      await vi.advanceTimersByTimeAsync(600);
+      control.onRelease();
+      await vi.advanceTimersByTimeAsync(2000);
+      kt6.commands.length = 0;
+    }
+    // A store that takes 100 ms to load, as at start-up; its clock starts with the press.
+    const stored = new MemoryKeyValueStore(modes(mode, ALT));
+    configurePreferences({
+      load: () => new Promise((resolve) => setTimeout(() => resolve(stored.load()), 100)),
+      write: (key, value) => stored.write(key, value),
+    });
+    const start = Date.now();
+    void control.onPress();
+    await vi.advanceTimersByTimeAsync(50);
+    control.onRelease();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(kt6.commands.map(([at, data]) => [at - (start - kt6.startedAt), data])).toEqual(
+      expected,
+    );
+    expect(kt6.code).toBe(mode === SHOT ? 0 : 1);
   });
 
   it.each([
