@@ -12,6 +12,7 @@ import {
   report,
   statusEvent,
 } from "../../test/home_page_state_harness";
+import { seededRandom as random } from "../../test/random";
 
 interface WalkedEntry {
   address: string;
@@ -101,16 +102,6 @@ class Walk {
     entry.status = "DISCONNECTED";
     for (const sw of entry.switches) sw.status = "CLOSE";
   }
-}
-
-function random(seed: number): () => number {
-  let t = seed >>> 0;
-  return () => {
-    t = (t + 0x6d2b79f5) >>> 0;
-    let r = Math.imul(t ^ (t >>> 15), 1 | t);
-    r = (r + Math.imul(r ^ (r >>> 7), 61 | r)) ^ r;
-    return ((r ^ (r >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const ADDRESSES = ["A", "B", "C", "D", "E", "F", ""];

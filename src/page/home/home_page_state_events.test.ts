@@ -11,6 +11,7 @@ import {
   report,
   settle,
 } from "../../test/home_page_state_harness";
+import { seededRandom as random } from "../../test/random";
 
 const without = (args: Record<string, ChannelValue>, key: string) =>
   Object.fromEntries(Object.entries(args).filter(([k]) => k !== key));
@@ -122,17 +123,6 @@ describe("malformed events", () => {
     expect(h.state.getSnapshot()).toBe(before);
   });
 });
-
-// A small seeded generator, so a failing run can be repeated.
-function random(seed: number): () => number {
-  let t = seed >>> 0;
-  return () => {
-    t = (t + 0x6d2b79f5) >>> 0;
-    let r = Math.imul(t ^ (t >>> 15), 1 | t);
-    r = (r + Math.imul(r ^ (r >>> 7), 61 | r)) ^ r;
-    return ((r ^ (r >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 describe("random events", () => {
   const METHODS = [
