@@ -46,7 +46,23 @@ function describe(value: unknown): string {
   return String(value);
 }
 
-function toWire(value: unknown, path: string, seen: Set<object>): Wire {
+/**
+ * Where the walk is: the keys and indexes from the top, kept as a stack and made into text such as
+ * "value.args[0]" only for an error message, so that admitted values cost no text.
+ */
+type Path = (string | number)[];
+
+function pathText(path: Path): string {
+  let text = "value";
+  for (const step of path) text += typeof step === "number" ? `[${step}]` : `.${step}`;
+  return text;
+}
+
+function refuse(path: Path, message: string): never {
+  throw new CodecError(`${pathText(path)}: ${message}`);
+}
+
+function toWire(value: unknown, path: Path, seen: Set<object>): Wire {
   if (value === null) return ["n"];
   switch (typeof value) {
     case "boolean":
@@ -56,37 +72,39 @@ function toWire(value: unknown, path: string, seen: Set<object>): Wire {
     case "number":
       if (Number.isSafeInteger(value)) return ["i", value];
       if (Number.isInteger(value)) {
-        throw new CodecError(
-          `${path}: the whole number ${value} is outside the safe integer range`,
-        );
+        refuse(path, `the whole number ${value} is outside the safe integer range`);
       }
       return ["d", Number.isFinite(value) ? value : (String(value) as "NaN")];
     case "object":
       break;
     default:
-      throw new CodecError(`${path}: ${describe(value)} cannot cross the channel`);
+      refuse(path, `${describe(value)} cannot cross the channel`);
   }
-  if (seen.has(value)) throw new CodecError(`${path}: a value that contains itself cannot cross`);
+  if (seen.has(value)) refuse(path, "a value that contains itself cannot cross");
   seen.add(value);
   try {
     if (Array.isArray(value)) {
       // Index by index, so a hole in a sparse list is refused like undefined (map() would skip it).
       const items: Wire[] = [];
       for (let index = 0; index < value.length; index++) {
-        items.push(toWire(value[index], `${path}[${index}]`, seen));
+        path.push(index);
+        items.push(toWire(value[index], path, seen));
+        path.pop();
       }
       return ["l", items];
     }
     const proto = Object.getPrototypeOf(value) as unknown;
     if (proto !== Object.prototype && proto !== null) {
-      throw new CodecError(`${path}: ${describe(value)} cannot cross the channel`);
+      refuse(path, `${describe(value)} cannot cross the channel`);
     }
     if (Object.getOwnPropertySymbols(value).length > 0) {
-      throw new CodecError(`${path}: a map key must be text, not a symbol`);
+      refuse(path, "a map key must be text, not a symbol");
     }
     const entries: [string, Wire][] = [];
-    for (const [key, item] of Object.entries(value)) {
-      entries.push([key, toWire(item, `${path}.${key}`, seen)]);
+    for (const key of Object.keys(value)) {
+      path.push(key);
+      entries.push([key, toWire((value as Record<string, unknown>)[key], path, seen)]);
+      path.pop();
     }
     return ["m", entries];
   } finally {
@@ -94,10 +112,8 @@ function toWire(value: unknown, path: string, seen: Set<object>): Wire {
   }
 }
 
-function fromWire(wire: unknown, path: string): ChannelValue {
-  if (!Array.isArray(wire) || typeof wire[0] !== "string") {
-    throw new CodecError(`${path}: malformed encoded value`);
-  }
+function fromWire(wire: unknown, path: Path): ChannelValue {
+  if (!Array.isArray(wire) || typeof wire[0] !== "string") refuse(path, "malformed encoded value");
   const [kind, payload] = wire as [string, unknown];
   switch (kind) {
     case "n":
@@ -118,7 +134,15 @@ function fromWire(wire: unknown, path: string): ChannelValue {
       if (typeof payload === "string") return payload;
       break;
     case "l":
-      if (Array.isArray(payload)) return payload.map((item, i) => fromWire(item, `${path}[${i}]`));
+      if (Array.isArray(payload)) {
+        const items: ChannelValue[] = [];
+        for (let index = 0; index < payload.length; index++) {
+          path.push(index);
+          items.push(fromWire(payload[index], path));
+          path.pop();
+        }
+        return items;
+      }
       break;
     case "m":
       if (Array.isArray(payload)) {
@@ -126,21 +150,23 @@ function fromWire(wire: unknown, path: string): ChannelValue {
         const map = Object.create(null) as ChannelMap;
         for (const entry of payload) {
           if (!Array.isArray(entry) || typeof entry[0] !== "string") {
-            throw new CodecError(`${path}: malformed map entry`);
+            refuse(path, "malformed map entry");
           }
           const key = entry[0];
-          map[key] = fromWire(entry[1], `${path}.${key}`);
+          path.push(key);
+          map[key] = fromWire(entry[1], path);
+          path.pop();
         }
         return map;
       }
       break;
   }
-  throw new CodecError(`${path}: malformed encoded value of kind "${kind}"`);
+  return refuse(path, `malformed encoded value of kind "${kind}"`);
 }
 
 /** Encodes a value for the channel; throws CodecError naming what was not admitted. */
 export function encodeValue(value: unknown): string {
-  return JSON.stringify(toWire(value, "value", new Set()));
+  return JSON.stringify(toWire(value, [], new Set()));
 }
 
 /** Decodes what encodeValue produced into fresh values. */
@@ -151,7 +177,7 @@ export function decodeValue(text: string): ChannelValue {
   } catch {
     throw new CodecError("value: the encoded text is not valid");
   }
-  return fromWire(wire, "value");
+  return fromWire(wire, []);
 }
 
 export function isChannelMap(value: unknown): value is ChannelMap {
