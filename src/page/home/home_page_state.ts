@@ -394,8 +394,8 @@ export class HomePageState {
     // Only the current device can become CONNECTED; every other entry is set at rest.
     const current = lastStatus ? this.devices.positionOf(deviceAddress) : undefined;
     if (lastStatus && current !== undefined) {
-      oneOpen = lastStatus.oneOpen;
-      twoOpen = lastStatus.twoOpen;
+      oneOpen = this.pulses.reported(0, lastStatus.oneOpen);
+      twoOpen = this.pulses.reported(1, lastStatus.twoOpen);
     }
     const deviceList =
       lastStatus && current !== undefined

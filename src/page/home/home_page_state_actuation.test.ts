@@ -398,6 +398,24 @@ describe("a One Shot pulse returns", () => {
     expect(kt6.code).toBe(0);
   });
 
+  it("two switches pulsing at once both end where they started, whatever reports come late", async () => {
+    const { h, kt6 } = await connectedTo(modes(SHOT, SHOT), 0, 300);
+    const one = h.state.controlButton("img", 200, 200, 0, 0, "A");
+    const two = h.state.controlButton("img", 200, 200, 0, 1, "A");
+    void one.onPress();
+    await vi.advanceTimersByTimeAsync(100);
+    void two.onPress();
+    // Both released together, while the report of switch two's first command is still on its way.
+    await vi.advanceTimersByTimeAsync(750);
+    one.onRelease();
+    await vi.advanceTimersByTimeAsync(60);
+    two.onRelease();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(kt6.code).toBe(0);
+    expect(h.state.oneOpen).toBe(false);
+    expect(h.state.twoOpen).toBe(false);
+  });
+
   it("overlapping pulses: a lost return that only held the output is not sent again", async () => {
     const { h, kt6 } = await connectedTo(modes(SHOT, ALT), 0);
     const first = h.state.controlButton("img", 200, 200, 0, 0, "A");

@@ -2,6 +2,9 @@
 // twice when no new report has come between them, and leaves a momentary output on; so the second
 // flip of a pulse puts the switch back to the state it had before the first. Pulses on the same
 // switch that overlap hold the output until the last of them returns.
+// A report read before a pulse's flip reached the controller would put the old state back into the
+// wanted flags, and the next command, of either switch, would send it: so the state a pulse flip
+// sent stands against reports until one shows it, or until that switch is pressed again.
 
 export type SwitchIndex = 0 | 1;
 
@@ -26,6 +29,8 @@ interface SwitchPulses {
 export class OneShotPulses {
   private readonly switches: (SwitchPulses | null)[] = [null, null];
   private readonly pending = new Map<string, Map<SwitchIndex, boolean>>();
+  /** Per switch, the state its last pulse flip sent, until a report shows it. */
+  private readonly unconfirmed: (boolean | null)[] = [null, null];
 
   begin(index: SwitchIndex): Pulse {
     return { index, flips: 0 };
@@ -43,15 +48,30 @@ export class OneShotPulses {
       const held = this.switches[pulse.index] ?? { rest: base, open: new Set<Pulse>() };
       held.open.add(pulse);
       this.switches[pulse.index] = held;
-      return { state: !held.rest, isReturn: false };
+      return this.sent(pulse.index, !held.rest, false);
     }
     const held = this.switches[pulse.index];
     if (!held) return null;
     held.open.delete(pulse);
     // Another pulse still holds the output: only the last return brings it back.
-    if (held.open.size > 0) return { state: !held.rest, isReturn: false };
+    if (held.open.size > 0) return this.sent(pulse.index, !held.rest, false);
     this.switches[pulse.index] = null;
-    return { state: held.rest, isReturn: true };
+    return this.sent(pulse.index, held.rest, true);
+  }
+
+  private sent(index: SwitchIndex, state: boolean, isReturn: boolean) {
+    this.unconfirmed[index] = state;
+    return { state, isReturn };
+  }
+
+  /** The wanted state of a switch after a report that shows it as reported. */
+  reported(index: SwitchIndex, reported: boolean): boolean {
+    const sent = this.unconfirmed[index] ?? null;
+    if (sent === null || sent === reported) {
+      this.unconfirmed[index] = null;
+      return reported;
+    }
+    return sent;
   }
 
   /** The return of a pulse failed: keep it for that controller's next sign of a link. */
@@ -63,6 +83,7 @@ export class OneShotPulses {
 
   /** A new press of a switch supersedes a return still waiting for it. */
   pressed(address: string, index: SwitchIndex): void {
+    this.unconfirmed[index] = null;
     const forAddress = this.pending.get(address);
     forAddress?.delete(index);
     if (forAddress?.size === 0) this.pending.delete(address);
