@@ -489,9 +489,7 @@ export class HomePageState {
     const flip = this.pulses.flip(pulse, lastStatus ? lastStatus[key] : this.snapshot[key]);
     if (!flip) return;
     this.update({ [key]: flip.state });
-    void this.sendCommand(address).then((sent) => {
-      if (!sent && flip.isReturn) this.pulses.returnFailed(address, pulse.index, flip.state);
-    });
+    void this.sendCommand(address).then((sent) => this.pulses.answered(address, flip, sent));
   }
 
   /** Sends the returns that failed before, once, now that the controller shows its link. */

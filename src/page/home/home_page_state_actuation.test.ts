@@ -242,6 +242,16 @@ async function pressFor(h: Harness, switchIndex: number, holdMs: number, tailMs 
   await vi.advanceTimersByTimeAsync(tailMs);
 }
 
+/** A pulse on switch one whose first flip reaches the controller and whose return is lost. */
+async function pulseLosingReturn(h: Harness, kt6: { up: boolean }) {
+  const control = h.state.controlButton("img", 200, 200, 0, 0, "A");
+  void control.onPress();
+  await vi.advanceTimersByTimeAsync(550);
+  kt6.up = false;
+  control.onRelease();
+  await vi.advanceTimersByTimeAsync(2000);
+}
+
 describe("a One Shot pulse returns", () => {
   it.each<
     [string, { code: number; index?: number; holdMs: number; readDelayMs: number }, string[]]
@@ -348,33 +358,45 @@ describe("a One Shot pulse returns", () => {
     expect(takeDropped()).toEqual(["HomePageState.sendData"]);
   });
 
-  it("a lost return is dropped once that switch is pressed anew", async () => {
-    const { h, kt6 } = await connectedTo(modes(SHOT, ALT), 0);
+  it("a pulse that never reached the controller sends nothing once its link comes up", async () => {
+    // Listed but not connected yet, its switch two on: both flips of a pulse on its page fail.
+    const h = await makeHarness({ prefs: modes(SHOT, ALT) });
+    await discover(h, "A");
+    const kt6 = controller(h, { code: 2 });
     kt6.up = false;
     await pressFor(h, 0, 600);
+    kt6.up = true;
+    await emit(h.bridge, Event.DEVICE_CONNECT_STATUS, linkEvent("connected", "A"));
+    await emit(h.bridge, Event.RECEIVE_BEL_DATA, statusEvent(2));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(kt6.commands).toEqual([]);
+    expect(kt6.code).toBe(2);
+    expect(takeDropped()).toEqual(["HomePageState.sendData", "HomePageState.sendData"]);
+  });
+
+  it("a lost return is dropped once that switch is pressed anew", async () => {
+    const { h, kt6 } = await connectedTo(modes(SHOT, ALT), 0);
+    await pulseLosingReturn(h, kt6);
     // The link is back before any sign of it: the new press decides, and no old return cuts in.
     kt6.up = true;
     await pressFor(h, 0, 600);
-    expect(kt6.commands.map(([, data]) => data)).toEqual(["0107", "0000"]);
-    expect(takeDropped()).toEqual(["HomePageState.sendData", "HomePageState.sendData"]);
+    await emit(h.bridge, Event.DEVICE_CONNECT_STATUS, linkEvent("connected", "A"));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(kt6.commands.map(([, data]) => data)).toEqual(["0107", "0000", "0107"]);
+    expect(takeDropped()).toEqual(["HomePageState.sendData"]);
   });
 
   it("a lost return whose resend fails too is not tried a third time", async () => {
     const { h, kt6 } = await connectedTo(modes(SHOT, ALT), 0);
     const attempts = () => h.bridge.methods.filter((m) => m === Request.SEND_BEL_DATA).length;
-    kt6.up = false;
-    await pressFor(h, 0, 600);
+    await pulseLosingReturn(h, kt6);
     await emit(h.bridge, Event.DEVICE_CONNECT_STATUS, linkEvent("connected", "A"));
     expect(attempts()).toBe(3);
     kt6.up = true;
     await emit(h.bridge, Event.DEVICE_CONNECT_STATUS, linkEvent("connected", "A"));
     await vi.advanceTimersByTimeAsync(500);
     expect(attempts()).toBe(3);
-    expect(takeDropped()).toEqual([
-      "HomePageState.sendData",
-      "HomePageState.sendData",
-      "HomePageState.sendData",
-    ]);
+    expect(takeDropped()).toEqual(["HomePageState.sendData", "HomePageState.sendData"]);
   });
 
   it("a second press during the pulse holds the output until the last pulse returns", async () => {

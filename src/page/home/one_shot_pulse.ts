@@ -20,10 +20,26 @@ export interface PendingReturn {
   readonly state: boolean;
 }
 
+/** What became of the commands that moved the output away from rest, for the pulses together. */
+interface Outcome {
+  sent: number;
+  failed: number;
+  reached: boolean;
+}
+
+/** One flip to send: its state, whether it brings the switch back, and its pulses' outcome. */
+export interface Flip {
+  readonly index: SwitchIndex;
+  readonly state: boolean;
+  readonly isReturn: boolean;
+  readonly outcome: Outcome;
+}
+
 interface SwitchPulses {
   /** The state the switch returns to; taken at the first flip while no pulse was open. */
   rest: boolean;
   readonly open: Set<Pulse>;
+  readonly outcome: Outcome;
 }
 
 export class OneShotPulses {
@@ -41,27 +57,52 @@ export class OneShotPulses {
    * from (the last report, else the wanted flag); null once the pulse has had both its flips.
    * isReturn marks the flip that brings the switch back to where it was before the pulses.
    */
-  flip(pulse: Pulse, base: boolean): { state: boolean; isReturn: boolean } | null {
+  flip(pulse: Pulse, base: boolean): Flip | null {
     if (pulse.flips >= 2) return null;
     pulse.flips++;
     if (pulse.flips === 1) {
-      const held = this.switches[pulse.index] ?? { rest: base, open: new Set<Pulse>() };
+      const held = this.switches[pulse.index] ?? {
+        rest: base,
+        open: new Set<Pulse>(),
+        outcome: { sent: 0, failed: 0, reached: false },
+      };
       held.open.add(pulse);
       this.switches[pulse.index] = held;
-      return this.sent(pulse.index, !held.rest, false);
+      return this.sent(pulse.index, !held.rest, false, held.outcome);
     }
     const held = this.switches[pulse.index];
     if (!held) return null;
     held.open.delete(pulse);
     // Another pulse still holds the output: only the last return brings it back.
-    if (held.open.size > 0) return this.sent(pulse.index, !held.rest, false);
+    if (held.open.size > 0) return this.sent(pulse.index, !held.rest, false, held.outcome);
     this.switches[pulse.index] = null;
-    return this.sent(pulse.index, held.rest, true);
+    return this.sent(pulse.index, held.rest, true, held.outcome);
   }
 
-  private sent(index: SwitchIndex, state: boolean, isReturn: boolean) {
+  private sent(index: SwitchIndex, state: boolean, isReturn: boolean, outcome: Outcome): Flip {
     this.unconfirmed[index] = state;
-    return { state, isReturn };
+    if (!isReturn) outcome.sent++;
+    return { index, state, isReturn, outcome };
+  }
+
+  /**
+   * The flip's command has been answered. A return that failed is kept for the controller's next
+   * sign of a link, unless every command of its pulses failed too: then the output never moved,
+   * and sending the return later would only switch the other output to a state it may not have.
+   */
+  answered(address: string, flip: Flip, delivered: boolean): void {
+    const { outcome } = flip;
+    if (!flip.isReturn) {
+      if (delivered) outcome.reached = true;
+      else outcome.failed++;
+      return;
+    }
+    if (delivered) return;
+    if (outcome.reached || outcome.failed < outcome.sent) {
+      this.returnFailed(address, flip.index, flip.state);
+    } else if (this.switches[flip.index] === null && this.unconfirmed[flip.index] === flip.state) {
+      this.unconfirmed[flip.index] = null;
+    }
   }
 
   /** The wanted state of a switch after a report that shows it as reported. */
@@ -75,7 +116,7 @@ export class OneShotPulses {
   }
 
   /** The return of a pulse failed: keep it for that controller's next sign of a link. */
-  returnFailed(address: string, index: SwitchIndex, state: boolean): void {
+  private returnFailed(address: string, index: SwitchIndex, state: boolean): void {
     const forAddress = this.pending.get(address) ?? new Map<SwitchIndex, boolean>();
     forAddress.set(index, state);
     this.pending.set(address, forAddress);
