@@ -394,8 +394,8 @@ export class HomePageState {
     // Only the current device can become CONNECTED; every other entry is set at rest.
     const current = lastStatus ? this.devices.positionOf(deviceAddress) : undefined;
     if (lastStatus && current !== undefined) {
-      oneOpen = this.pulses.reported(0, lastStatus.oneOpen);
-      twoOpen = this.pulses.reported(1, lastStatus.twoOpen);
+      oneOpen = this.pulses.reported(deviceAddress, 0, lastStatus.oneOpen);
+      twoOpen = this.pulses.reported(deviceAddress, 1, lastStatus.twoOpen);
     }
     const deviceList =
       lastStatus && current !== undefined
@@ -461,7 +461,7 @@ export class HomePageState {
         }
         own.read = true;
         if (isOneShot()) {
-          own.pulse = this.pulses.begin(index);
+          own.pulse = this.pulses.begin(address, index);
           // Released before the reads: the flip that the release could not make yet comes now.
           if (own.released) this.pulseFlip(own.pulse, address);
         }

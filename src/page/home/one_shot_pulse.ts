@@ -10,6 +10,7 @@ export type SwitchIndex = 0 | 1;
 
 /** One press of a One Shot switch: its first and its return flip. */
 export interface Pulse {
+  readonly address: string;
   readonly index: SwitchIndex;
   flips: number;
 }
@@ -46,10 +47,13 @@ export class OneShotPulses {
   private readonly switches: (SwitchPulses | null)[] = [null, null];
   private readonly pending = new Map<string, Map<SwitchIndex, boolean>>();
   /** Per switch, the state its last pulse flip sent, until a report shows it. */
-  private readonly unconfirmed: (boolean | null)[] = [null, null];
+  private readonly unconfirmed: ({ readonly address: string; readonly state: boolean } | null)[] = [
+    null,
+    null,
+  ];
 
-  begin(index: SwitchIndex): Pulse {
-    return { index, flips: 0 };
+  begin(address: string, index: SwitchIndex): Pulse {
+    return { address, index, flips: 0 };
   }
 
   /**
@@ -68,19 +72,20 @@ export class OneShotPulses {
       };
       held.open.add(pulse);
       this.switches[pulse.index] = held;
-      return this.sent(pulse.index, !held.rest, false, held.outcome);
+      return this.sent(pulse, !held.rest, false, held.outcome);
     }
     const held = this.switches[pulse.index];
     if (!held) return null;
     held.open.delete(pulse);
     // Another pulse still holds the output: only the last return brings it back.
-    if (held.open.size > 0) return this.sent(pulse.index, !held.rest, false, held.outcome);
+    if (held.open.size > 0) return this.sent(pulse, !held.rest, false, held.outcome);
     this.switches[pulse.index] = null;
-    return this.sent(pulse.index, held.rest, true, held.outcome);
+    return this.sent(pulse, held.rest, true, held.outcome);
   }
 
-  private sent(index: SwitchIndex, state: boolean, isReturn: boolean, outcome: Outcome): Flip {
-    this.unconfirmed[index] = state;
+  private sent(pulse: Pulse, state: boolean, isReturn: boolean, outcome: Outcome): Flip {
+    const { address, index } = pulse;
+    this.unconfirmed[index] = { address, state };
     if (!isReturn) outcome.sent++;
     return { index, state, isReturn, outcome };
   }
@@ -100,19 +105,23 @@ export class OneShotPulses {
     if (delivered) return;
     if (outcome.reached || outcome.failed < outcome.sent) {
       this.returnFailed(address, flip.index, flip.state);
-    } else if (this.switches[flip.index] === null && this.unconfirmed[flip.index] === flip.state) {
+    } else if (
+      this.switches[flip.index] === null &&
+      this.unconfirmed[flip.index]?.state === flip.state
+    ) {
       this.unconfirmed[flip.index] = null;
     }
   }
 
   /** The wanted state of a switch after a report that shows it as reported. */
-  reported(index: SwitchIndex, reported: boolean): boolean {
+  reported(address: string, index: SwitchIndex, reported: boolean): boolean {
     const sent = this.unconfirmed[index] ?? null;
-    if (sent === null || sent === reported) {
+    // Another controller's report says nothing of what this one was sent.
+    if (sent === null || sent.address !== address || sent.state === reported) {
       this.unconfirmed[index] = null;
       return reported;
     }
-    return sent;
+    return sent.state;
   }
 
   /** The return of a pulse failed: keep it for that controller's next sign of a link. */
