@@ -357,6 +357,36 @@ describe("links", () => {
     expect(reports()).toEqual([[2]]);
   });
 
+  it("fails a connect whose link drops while it is set up, and never reports it connected", async () => {
+    start();
+    await seen();
+    const subscribe = ble.startNotifications.bind(ble);
+    vi.spyOn(ble, "startNotifications").mockImplementation(async (...args) => {
+      await subscribe(...args);
+      ble.drop(ID); // out of reach just after subscribing; Android then refuses getMtu
+    });
+    expect(await outcome(connect())).toBe("connect-failed");
+    expect(links()).toEqual([]);
+  });
+
+  it("keeps the scan paused for a connect that begins while the scan is starting", async () => {
+    setServices(KT6_SERVICES).reach = "silent";
+    start("android", { scanWindowMs: 10_000 });
+    await seen();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(ble.scanning).toBe(false);
+    const scanning = outcome(send("SCAN_DEVICE"));
+    for (let i = 0; i < 20 && ble.calls.at(-1) !== "requestLEScan"; i++) await Promise.resolve();
+    expect(ble.calls.at(-1)).toBe("requestLEScan");
+    const connecting = outcome(connect());
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ble.calls.at(-1)).toBe(`connect ${ID}`);
+    expect(ble.scanning).toBe(false);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(await connecting).toBe("connect-failed");
+    expect(await scanning).toBe("ok");
+  });
+
   it("drops a link on request, without a second report from the platform's callback", async () => {
     start();
     await seen();

@@ -308,7 +308,10 @@ export class BleBridge implements Bridge {
           ),
         );
       }
-      this.gatt.set(address, { ...chosen, maxWrite: (await this.mtuOf(address)) - ATT_HEADER });
+      const maxWrite = (await this.mtuOf(address)) - ATT_HEADER;
+      // A drop while the link is set up is no lost link to report (it was never up): the setup failed.
+      if (this.droppedWhileConnecting.has(address)) throw new Error("the link went down");
+      this.gatt.set(address, { ...chosen, maxWrite });
     } catch (error) {
       await this.disconnectQuietly(address);
       throw new ChannelError(
@@ -323,8 +326,13 @@ export class BleBridge implements Bridge {
     const attempt = () =>
       this.plugin(
         `connecting to ${address}`,
-        () =>
-          this.client.connect(address, (id) => this.onLinkLost(id), { timeout: connectTimeoutMs }),
+        () => {
+          // Only drops from here on are this attempt's (not the callback of a disconnect ahead).
+          this.droppedWhileConnecting.delete(address);
+          return this.client.connect(address, (id) => this.onLinkLost(id), {
+            timeout: connectTimeoutMs,
+          });
+        },
         { runMs: connectTimeoutMs + callTimeoutMs },
       );
     let failure: unknown;

@@ -71,11 +71,12 @@ export class ScanWindow {
 
   /** Stops the scan, also one that is still starting; a pause keeps the window for resume(). */
   async end(pause = false): Promise<void> {
-    this.cancelEnd?.();
-    this.cancelEnd = undefined;
+    this.cancelTimedEnd();
     if (!pause) this.deadline = 0;
     // Not the wait for the system's limit: a start still waiting gives way to a connect itself.
     await this.call?.catch(() => {});
+    // A start that settled meanwhile may have set its own end.
+    this.cancelTimedEnd();
     if (!this.active) return;
     this.active = false;
     // A stop is never dropped: a scan left running drains the battery.
@@ -86,8 +87,7 @@ export class ScanWindow {
 
   /** The platform stopped scanning by itself (Bluetooth went off). */
   forget(): void {
-    this.cancelEnd?.();
-    this.cancelEnd = undefined;
+    this.cancelTimedEnd();
     this.active = false;
     this.deadline = 0;
   }
@@ -105,10 +105,15 @@ export class ScanWindow {
       "starting the scan",
       () => {
         this.starts.push(Date.now());
-        return this.deps.client.requestLEScan(
-          { allowDuplicates: true, scanMode: ScanMode.SCAN_MODE_LOW_LATENCY },
-          (result) => this.deps.onResult(result),
-        );
+        return this.deps.client
+          .requestLEScan(
+            { allowDuplicates: true, scanMode: ScanMode.SCAN_MODE_LOW_LATENCY },
+            (result) => this.deps.onResult(result),
+          )
+          .then(() => {
+            // Running from the moment the plugin says so: an end() waiting on this call stops it.
+            this.active = true;
+          });
       },
       { waitMs: this.remainingMs(), wanted: () => this.remainingMs() > 0 && this.deps.mayStart() },
     );
@@ -126,9 +131,14 @@ export class ScanWindow {
           );
         },
       );
-    if (!started) return;
-    this.active = true;
+    // Not when an end() came first and has stopped it already.
+    if (!started || !this.active) return;
     this.armEnd();
+  }
+
+  private cancelTimedEnd(): void {
+    this.cancelEnd?.();
+    this.cancelEnd = undefined;
   }
 
   private windowFromNow(): number {
