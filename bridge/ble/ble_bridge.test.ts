@@ -387,6 +387,19 @@ describe("links", () => {
     expect(await scanning).toBe("ok");
   });
 
+  it("takes down a link whose connect was still under way when the bridge stopped", async () => {
+    setServices(KT6_SERVICES).linkMs = 1000;
+    start();
+    await seen();
+    const connecting = outcome(connect());
+    await vi.advanceTimersByTimeAsync(500);
+    await bridge.stop();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await connecting).not.toBe("ok");
+    expect(ble.connected.size).toBe(0);
+    expect(ble.calls.slice(-2)).toEqual([`connect ${ID}`, `disconnect ${ID}`]);
+  });
+
   it("drops a link on request, without a second report from the platform's callback", async () => {
     start();
     await seen();

@@ -365,9 +365,11 @@ export class BleBridge implements Bridge {
 
   private async disconnectQuietly(address: string): Promise<void> {
     this.gatt.delete(address);
-    await this.plugin("disconnecting", () => this.client.disconnect(address)).catch(
-      drop("BleBridge: disconnecting quietly"),
-    );
+    // Once stopped the lane takes no calls, but a connect that was under way may still link.
+    const disconnect = this.stopped
+      ? this.client.disconnect(address)
+      : this.plugin("disconnecting", () => this.client.disconnect(address));
+    await disconnect.catch(drop("BleBridge: disconnecting quietly"));
   }
 
   private onLinkLost(address: string): void {

@@ -51,6 +51,8 @@ export interface FakePeripheral {
   reach: Reach;
   /** What getMtu answers once linked. */
   mtu: number;
+  /** How long a connect takes to link, where it links. */
+  linkMs?: number;
 }
 
 /** Every property of a characteristic off; shared with the Web Bluetooth fake. */
@@ -264,8 +266,14 @@ export class FakeBleClient implements BleClientLike {
       () => {
         const p = this.peripheral(deviceId);
         if (p.reach === "links" && this.powered) {
-          this.connected.add(deviceId);
-          return Promise.resolve();
+          return new Promise<void>((resolve) => {
+            const link = () => {
+              this.connected.add(deviceId);
+              resolve();
+            };
+            if (p.linkMs) setTimeout(link, p.linkMs);
+            else link();
+          });
         }
         if (p.reach === "gatt-133" && this.platform === "ios") {
           return Promise.reject(new Error("Failed to connect."));
