@@ -357,17 +357,24 @@ describe("links", () => {
     expect(reports()).toEqual([[2]]);
   });
 
-  it("fails a connect whose link drops while it is set up, and never reports it connected", async () => {
-    start();
-    await seen();
-    const subscribe = ble.startNotifications.bind(ble);
-    vi.spyOn(ble, "startNotifications").mockImplementation(async (...args) => {
-      await subscribe(...args);
-      ble.drop(ID); // out of reach just after subscribing; Android then refuses getMtu
-    });
-    expect(await outcome(connect())).toBe("connect-failed");
-    expect(links()).toEqual([]);
-  });
+  it.each([
+    ["android", "the controller goes out of reach", () => ble.drop(ID)],
+    // CoreBluetooth tells of no link down when Bluetooth goes off.
+    ["ios", "Bluetooth goes off", () => ble.setPowered(false)],
+  ] as const)(
+    "on %s fails a connect when %s while its link is set up, and never reports it connected",
+    async (platform, _, loseLink) => {
+      start(platform);
+      await seen();
+      const subscribe = ble.startNotifications.bind(ble);
+      vi.spyOn(ble, "startNotifications").mockImplementation(async (...args) => {
+        await subscribe(...args);
+        loseLink(); // just after subscribing; getMtu is then refused as not connected
+      });
+      expect(await outcome(connect())).toBe("connect-failed");
+      expect(links()).toEqual([]);
+    },
+  );
 
   it("keeps the scan paused for a connect that begins while the scan is starting", async () => {
     setServices(KT6_SERVICES).reach = "silent";

@@ -198,11 +198,14 @@ export class BleBridge implements Bridge {
     ).catch((error: unknown) => this.settings.onError("following Bluetooth's power", error));
   }
 
-  /** Bluetooth off ends every link and the scan, whether or not the platform says so itself. */
+  /**
+   * Bluetooth off ends every link and the scan, whether or not the platform says so itself; a link
+   * still being set up fails.
+   */
   private onPower(enabled: boolean): void {
     if (enabled) return;
     this.scans.forget();
-    for (const address of [...this.gatt.keys()]) this.onLinkLost(address);
+    for (const address of this.names.keys()) this.onLinkLost(address);
   }
 
   /**
