@@ -11,8 +11,10 @@ export default defineConfig({
     outDir: "dist",
     // No source maps in what is published: they would ship the whole source with every build.
     sourcemap: false,
-    // Browsers without module preloading only lose the early fetch hint, not the app.
-    modulePreload: { polyfill: false },
+    // No preload helper: a bridge's chunk fetches the bridges' shared chunk itself once it loads.
+    // That costs one round trip before the bridge starts on a first visit (the screen is painted
+    // already, and later visits load from the offline cache), and it keeps the download small.
+    modulePreload: false,
     // A plugin registration whose result nobody uses is dead code: Capacitor core registers the
     // web parts of its HTTP and cookie plugins, which this app never calls.
     rolldownOptions: { treeshake: { manualPureFunctions: ["registerPlugin"] } },
