@@ -204,7 +204,7 @@ async function measure(options: Options): Promise<{ figures: Figure[]; notes: st
         await attempt([["start-up", "<= 1.5 x"]], async () => {
           const blank = await serveBlank();
           cleanup.push(blank.close);
-          return startupSuite(b, url, blank.url, { loads: options.quick ? 4 : 20 });
+          return startupSuite(b, url, blank.url, { loads: options.quick ? 4 : 40 });
         });
       }
       if (wants("scale")) {
