@@ -1,11 +1,18 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { contentSecurityPolicyPlugin } from "./build/content_security_policy.js";
+import { demoAddressPlugin } from "./build/demo_address_plugin.js";
 import { nativeOnlyPluginsPlugin } from "./build/native_only_plugins.js";
 import { precachePlugin } from "./build/precache_plugin.js";
 
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicyPlugin(), nativeOnlyPluginsPlugin(), precachePlugin()],
+  plugins: [
+    react(),
+    contentSecurityPolicyPlugin(),
+    nativeOnlyPluginsPlugin(),
+    precachePlugin(),
+    demoAddressPlugin(),
+  ],
   server: { port: 5173 },
   build: {
     outDir: "dist",

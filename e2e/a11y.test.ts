@@ -58,6 +58,20 @@ async function axeViolations(on = page): Promise<string[]> {
   return violations.flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(" ")}`));
 }
 
+/**
+ * Waits until the busy indicator, if one shows, has ended its fade-in or fade-out: while it fades,
+ * axe blends its text with a half-transparent box and reports a contrast the user never sees at rest.
+ */
+async function overlaysAtRest(on = page): Promise<void> {
+  await on.evaluate(async () => {
+    const masks = [...document.querySelectorAll(".kt6-loading-mask")];
+    // Only the mask's own fades: the ring's dots turn for as long as it shows.
+    const fades = masks.flatMap((mask) => mask.getAnimations());
+    // A fade cancelled by the mask leaving the page is at rest too.
+    await Promise.all(fades.map((fade) => fade.finished.catch(() => undefined)));
+  });
+}
+
 async function focusAndPress(target: Locator, key: string): Promise<void> {
   await target.focus();
   await page.keyboard.press(key);
@@ -131,6 +145,7 @@ describe("axe-core on every screen", () => {
 
     const app = await AppPage.open(page);
     await app.devicePage(GARAGE.name).waitFor({ timeout: WAIT_MS });
+    await overlaysAtRest();
     found["pages while searching"] = await axeViolations();
     const garage = app.devicePage(GARAGE.name);
     await garage.getByRole("button", { name: "Connect" }).click();

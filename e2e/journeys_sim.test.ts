@@ -90,6 +90,9 @@ describe("connecting", () => {
   it('connects from the Bluetooth icon: "Linking" until the status report, then the signal image', async () => {
     const app = await openApp();
     expect(await app.signalImage(GARAGE.name).count()).toBe(0);
+    // The others quiet: an advertisement after the link would list them again, as it should.
+    await app.devicePage(TRAILER.name).waitFor({ timeout: WAIT_MS });
+    for (const other of [GATE, TRAILER]) await app.setInRange(other.address, false);
 
     await app.devicePage(GARAGE.name).getByRole("button", { name: "Connect" }).click();
     await app.status("Linking").waitFor();

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AppPage, clearStorage } from "./helpers/app_page";
 import { type LaunchedChromium, launchChromium } from "./helpers/chromium";
 import { EmulatedKt6 } from "./helpers/emulated_kt6";
+import { QuietPage } from "./helpers/quiet_page";
 
 const WAIT_MS = 15_000;
 const NAME = "KT-6 Web";
@@ -38,15 +39,18 @@ const checked = async (index: 0 | 1) =>
 
 describe("with Web Bluetooth and an emulated KT-6", () => {
   it("finds the controller chosen in the browser's chooser after a tap on Research", async () => {
-    // At start-up no tap allows the chooser yet: nothing is found.
-    await page.getByText("KT-6 not found").waitFor({ timeout: WAIT_MS });
-    await idle();
+    // At start-up no tap allows the chooser yet: nothing is found. Watched without a gesture,
+    // which would let the start-up search open the chooser with no tap.
+    const quiet = await QuietPage.attach(page);
+    await quiet.waitForText("body", "KT-6 not found");
+    await quiet.waitForNone(".kt6-loading-mask");
 
     kt6.startAdvertising(200);
     const picked = kt6.allowChooser(page);
-    await page.getByRole("button", { name: "Research" }).click();
+    await quiet.tap("button", "Research");
     await picked;
-    await app.devicePage(NAME).waitFor({ timeout: WAIT_MS });
+    await quiet.waitForSelector(`section[aria-label="${NAME}"]`);
+    await quiet.detach();
     kt6.stopAdvertising();
   });
 

@@ -85,6 +85,7 @@ export class EmulatedKt6 {
   private readonly refusals = new Map<GattOperation, number>();
   private ignoringConnection = false;
   private advertising: ReturnType<typeof setInterval> | undefined;
+  private advertisePeriodMs = 250;
   private readonly failures: unknown[] = [];
   private pageSession: CDPSession | undefined;
 
@@ -266,6 +267,7 @@ export class EmulatedKt6 {
   /** Advertises every periodMs until stopAdvertising() or close(). */
   startAdvertising(periodMs = 250): void {
     this.stopAdvertising();
+    this.advertisePeriodMs = periodMs;
     this.guard(this.advertise());
     this.advertising = setInterval(() => this.guard(this.advertise()), periodMs);
   }
@@ -278,8 +280,14 @@ export class EmulatedKt6 {
   /**
    * Picks this controller in the page's next device chooser, once it lists it (a second pick of
    * one prompt crashes the browser). Resolves when picked.
+   *
+   * The controller keeps quiet from now until it is picked: each advertisement the browser takes
+   * in while its chooser scans clears the emulated peripheral's name, which it then never learns
+   * again (an emulated advertisement carries none). If it was advertising, it goes on once picked.
    */
   async allowChooser(page: Page): Promise<void> {
+    const resumeMs = this.advertising ? this.advertisePeriodMs : undefined;
+    this.stopAdvertising();
     this.pageSession ??= await page.context().newCDPSession(page);
     const session = this.pageSession;
     await session.send("DeviceAccess.enable");
@@ -293,6 +301,7 @@ export class EmulatedKt6 {
       };
       session.on("DeviceAccess.deviceRequestPrompted", onPrompt);
     });
+    if (resumeMs !== undefined) this.startAdvertising(resumeMs);
   }
 
   /** The next operation of this kind gets this error code (HCI for a connection, ATT else). */
