@@ -60,6 +60,8 @@ describe("Links phases", () => {
       resolve = yes;
       reject = no;
     });
+    // A connect that joins one under way never calls its open(): its failure is nobody's.
+    promise.catch(() => undefined);
     return { open: () => promise, resolve, reject };
   }
 
