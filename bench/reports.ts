@@ -5,11 +5,11 @@
 // changes every time. A batch is timed from the first event sent to the last reply, and until
 // every operation it started has finished (the reconnect checks' preference reads included).
 import { CHANNEL_NAME, Event, Key } from "../src/link/catalogue";
-import { PlatformChannel, resetChannels } from "../src/link/channel";
+import { PlatformChannel } from "../src/link/channel";
 import { MethodEvent } from "../src/link/method_event";
+import { runResets } from "../src/link/resets";
 import type { ChannelMap } from "../src/link/codec";
 import { HomePageState } from "../src/page/home/home_page_state";
-import { resetLoading } from "../src/tools/loading_tools";
 import { configurePreferences, MemoryKeyValueStore } from "../src/utils/preferences_utils";
 import { flushMicrotasks } from "./fake_clock";
 import type { Figure } from "./report";
@@ -65,9 +65,9 @@ async function batch(state: HomePageState, events: readonly [string, ChannelMap]
 const BATCH = 1000;
 
 export async function reportSuite(options: { readonly rounds: number }): Promise<Figure> {
+  // The process as at its start, then this suite's store.
+  runResets();
   configurePreferences(new MemoryKeyValueStore());
-  resetLoading();
-  resetChannels();
   const few = await listed(10);
   const many = await listed(1000);
   const kinds = {
@@ -104,7 +104,7 @@ export async function reportSuite(options: { readonly rounds: number }): Promise
   } finally {
     // The current device's drop started a reconnect timer in each.
     for (const l of [few, many]) if (l.state.retryTimer !== null) clearInterval(l.state.retryTimer);
-    resetChannels();
+    runResets();
   }
   const ratios = {
     discovery: median(samples.discovery.many) / median(samples.discovery.few),

@@ -13,7 +13,7 @@ import type { Bridge } from "../common/bridge";
 import { bytesView, viewBytes } from "../common/bytes";
 import { EventSender } from "../common/events";
 import { chooseKt6Channels, type Kt6Channels, normalizeUuid } from "../common/gatt";
-import { Links } from "../common/links";
+import { Links, type Phase } from "../common/links";
 import { type BridgeRequest, parseRequest } from "../common/requests";
 import { messageOf } from "../common/timeout";
 import { Timers } from "../common/timers";
@@ -68,6 +68,9 @@ const ATT_HEADER = 3;
 /** The characteristics of a link in use, and the most bytes one write may carry on it. */
 type OpenLink = Kt6Channels & { readonly maxWrite: number };
 
+/** The phases in which the controller's reports reach the app: from the connect until a close. */
+const REPORTING: ReadonlySet<Phase> = new Set(["connecting", "settingUp", "up"]);
+
 /** Attempts of one connect on Android, where a GATT failure is worth one retry. */
 const CONNECT_TRIES = 2;
 /** RSSI a platform reports when it has no measurement. */
@@ -81,17 +84,12 @@ export class BleBridge implements Bridge {
   private readonly events: EventSender;
   private readonly timers = new Timers();
   private readonly lane = new PluginLane(this.timers);
-  private readonly links: Links;
+  private readonly links: Links<OpenLink>;
   private readonly names = new Map<string, string>();
-  private readonly gatt = new Map<string, OpenLink>();
   private readonly lastReport = new Map<string, number>();
-  private readonly droppedWhileConnecting = new Set<string>();
   private readonly settings: Required<Omit<BleBridgeOptions, "client" | "channelName">>;
   private initializing: Promise<void> | undefined;
   private readonly scans: ScanWindow;
-  /** Connects under way; the scan waits for them. */
-  private connecting = 0;
-  private stopped = false;
 
   constructor(options: BleBridgeOptions) {
     this.client = options.client ?? BleClient;
@@ -110,8 +108,12 @@ export class BleBridge implements Bridge {
     this.events = new EventSender(this.channel, (method, error) =>
       this.settings.onError(`the app's reply to ${method}`, error),
     );
-    this.links = new Links((address, up) =>
-      this.events.connectStatus(up, this.names.get(address) ?? "", address),
+    this.links = new Links(
+      (address, up) => this.events.connectStatus(up, this.names.get(address) ?? "", address),
+      // The scan gave way to the connects; it resumes after the last.
+      () => {
+        if (!this.links.stopped && !this.links.attempting) this.scans.resume();
+      },
     );
     this.scans = new ScanWindow({
       client: this.client,
@@ -119,7 +121,7 @@ export class BleBridge implements Bridge {
       plugin: (what, start, limits) => this.plugin(what, start, limits),
       windowMs: this.settings.scanWindowMs,
       onResult: (result) => this.onScanResult(result),
-      mayStart: () => this.connecting === 0,
+      mayStart: () => !this.links.attempting,
       onError: this.settings.onError,
     });
   }
@@ -135,13 +137,12 @@ export class BleBridge implements Bridge {
    */
   stop(): Promise<void> {
     this.channel.setRequestHandler(null);
-    this.stopped = true;
+    const up = this.links.stop();
     this.timers.dispose();
     const quietly = (work: Promise<void>) => void work.catch(drop("BleBridge: stopping"));
     if (this.scans.running) quietly(this.client.stopLEScan());
     this.scans.forget();
-    for (const address of [...this.gatt.keys()]) quietly(this.client.disconnect(address));
-    this.gatt.clear();
+    for (const address of up) quietly(this.client.disconnect(address));
     return Promise.resolve();
   }
 
@@ -157,7 +158,11 @@ export class BleBridge implements Bridge {
       case Request.SCAN_DEVICE:
         return this.scan();
       case Request.CONNECT_BEL_DEVICE:
-        return this.links.connect(request.address, () => this.open(request.address));
+        return this.links.connect(
+          request.address,
+          () => this.open(request.address),
+          () => void this.disconnectQuietly(request.address),
+        );
       case Request.DESTROY_BEL_DEVICE:
         if (request.address === "") return;
         return this.links.close(request.address, () => this.shut(request.address));
@@ -205,7 +210,7 @@ export class BleBridge implements Bridge {
   private onPower(enabled: boolean): void {
     if (enabled) return;
     this.scans.forget();
-    for (const address of this.names.keys()) this.onLinkLost(address);
+    this.links.lostAll();
   }
 
   /**
@@ -283,21 +288,16 @@ export class BleBridge implements Bridge {
 
   // ---- links ----
 
-  private async open(address: string): Promise<void> {
+  private async open(address: string): Promise<OpenLink> {
     await this.initialize();
-    this.connecting++;
-    try {
-      // Many Android stacks connect slowly, or fail with status 133, while they scan.
-      await this.scans.end(true);
-      await this.linkUp(address);
-    } finally {
-      this.connecting--;
-      if (!this.stopped && this.connecting === 0) this.scans.resume();
-    }
+    // Many Android stacks connect slowly, or fail with status 133, while they scan.
+    await this.scans.end(true);
+    return this.linkUp(address);
   }
 
-  private async linkUp(address: string): Promise<void> {
+  private async linkUp(address: string): Promise<OpenLink> {
     await this.connectWithRetry(address);
+    this.links.linked(address);
     try {
       const services = await this.plugin("reading the services", () =>
         this.client.getServices(address),
@@ -313,8 +313,8 @@ export class BleBridge implements Bridge {
       }
       const maxWrite = (await this.mtuOf(address)) - ATT_HEADER;
       // A drop while the link is set up is no lost link to report (it was never up): the setup failed.
-      if (this.droppedWhileConnecting.has(address)) throw new Error("the link went down");
-      this.gatt.set(address, { ...chosen, maxWrite });
+      if (this.links.phase(address) !== "settingUp") throw new Error("the link went down");
+      return { ...chosen, maxWrite };
     } catch (error) {
       await this.disconnectQuietly(address);
       throw new ChannelError(
@@ -331,8 +331,8 @@ export class BleBridge implements Bridge {
         `connecting to ${address}`,
         () => {
           // Only drops from here on are this attempt's (not the callback of a disconnect ahead).
-          this.droppedWhileConnecting.delete(address);
-          return this.client.connect(address, (id) => this.onLinkLost(id), {
+          this.links.dial(address);
+          return this.client.connect(address, (id) => void this.links.lost(id), {
             timeout: connectTimeoutMs,
           });
         },
@@ -340,7 +340,7 @@ export class BleBridge implements Bridge {
       );
     let failure: unknown;
     for (let tries = 1; ; tries++) {
-      this.droppedWhileConnecting.delete(address);
+      this.links.dial(address);
       try {
         await attempt();
         return;
@@ -352,7 +352,7 @@ export class BleBridge implements Bridge {
       }
       // Only a failure of the link itself (Android's status 133 reports the link down while it
       // connects) is worth a second try; a controller out of reach would only wait again.
-      const gattFailure = this.droppedWhileConnecting.has(address);
+      const gattFailure = this.links.phase(address) === "closing" && !this.links.stopped;
       if (platform !== "android" || !gattFailure || tries >= CONNECT_TRIES) break;
     }
     throw new ChannelError(
@@ -362,27 +362,20 @@ export class BleBridge implements Bridge {
   }
 
   private async shut(address: string): Promise<void> {
-    this.gatt.delete(address);
     await this.plugin(`disconnecting ${address}`, () => this.client.disconnect(address));
   }
 
   private async disconnectQuietly(address: string): Promise<void> {
-    this.gatt.delete(address);
     // Once stopped the lane takes no calls, but a connect that was under way may still link.
-    const disconnect = this.stopped
+    const disconnect = this.links.stopped
       ? this.client.disconnect(address)
       : this.plugin("disconnecting", () => this.client.disconnect(address));
     await disconnect.catch(drop("BleBridge: disconnecting quietly"));
   }
 
-  private onLinkLost(address: string): void {
-    if (this.links.state(address) === "connecting") this.droppedWhileConnecting.add(address);
-    if (this.links.lost(address)) this.gatt.delete(address);
-  }
-
   private onReport(address: string, value: DataView): void {
     const bytes = viewBytes(value);
-    if (bytes.length > 0 && this.links.state(address) !== "idle") this.events.report(bytes);
+    if (bytes.length > 0 && REPORTING.has(this.links.phase(address))) this.events.report(bytes);
   }
 
   // ---- data ----
@@ -397,9 +390,9 @@ export class BleBridge implements Bridge {
   }
 
   private async connected(address: string): Promise<OpenLink> {
-    const state = await this.links.settle(address);
-    const chosen = this.gatt.get(address);
-    if (state !== "connected" || !chosen) {
+    const phase = await this.links.settle(address);
+    const chosen = this.links.openOf(address);
+    if (phase !== "up" || !chosen) {
       throw new ChannelError(ErrorCode.notConnected, `the controller ${address} is not connected`);
     }
     return chosen;
@@ -453,7 +446,7 @@ export class BleBridge implements Bridge {
   private onLink<T>(address: string, call: Promise<T>): Promise<T> {
     return call.catch((error: unknown) => {
       if (!/not connected/i.test(messageOf(error))) throw error;
-      this.onLinkLost(address);
+      this.links.lost(address);
       throw new ChannelError(ErrorCode.notConnected, `the controller ${address} is not connected`);
     });
   }

@@ -7,7 +7,7 @@ import { CHANNEL_NAME, ErrorCode, RADIX_HEX, Request } from "../../src/link/cata
 import { bytesToHex, manufacturerText } from "../common/bytes";
 import { EventSender } from "../common/events";
 import { KT6_PROFILE } from "../common/gatt";
-import { type LinkState, Links } from "../common/links";
+import { Links, type Phase } from "../common/links";
 import type { Bridge } from "../common/bridge";
 import { type BridgeRequest, parseRequest } from "../common/requests";
 import { messageOf } from "../common/timeout";
@@ -37,8 +37,19 @@ export interface SimController {
   readonly oneLinkage: boolean;
   readonly twoLinkage: boolean;
   readonly inRange: boolean;
-  readonly link: LinkState;
+  readonly link: SimLink;
 }
+
+/** A controller's link as the demo panel shows it. */
+export type SimLink = "idle" | "connecting" | "connected";
+
+const SIM_LINK: Readonly<Record<Phase, SimLink>> = {
+  idle: "idle",
+  connecting: "connecting",
+  settingUp: "connecting",
+  up: "connected",
+  closing: "idle",
+};
 
 export interface SimLogEntry {
   /** Date.now() when the request arrived. */
@@ -286,7 +297,7 @@ export class Simulator implements Bridge {
         if (request.address === "") return "no controller named: nothing to drop";
         const was = await this.links.settle(request.address);
         await this.links.close(request.address, async () => {});
-        return was === "connected" ? "disconnected" : "was not connected";
+        return was === "up" ? "disconnected" : "was not connected";
       }
       case Request.RECEIVE_BEL_DATA: {
         const device = await this.connected(request.method, request.address);
@@ -312,7 +323,7 @@ export class Simulator implements Bridge {
   private async connected(method: string, address: string): Promise<Device> {
     const state = await this.links.settle(address);
     const device = this.devices.get(address);
-    if (state !== "connected" || !device) {
+    if (state !== "up" || !device) {
       throw new ChannelError(
         ErrorCode.notConnected,
         `${method}: the controller ${address} is not connected`,
@@ -363,7 +374,7 @@ export class Simulator implements Bridge {
   private advertise(): void {
     const jitter = this.rssiJitter;
     for (const device of this.devices.values()) {
-      if (!device.inRange || this.links.state(device.address) === "connected") continue;
+      if (!device.inRange || this.links.phase(device.address) === "up") continue;
       const noise = Math.round((this.random() * 2 - 1) * jitter);
       this.events.deviceInfo({
         name: device.name,
@@ -391,7 +402,7 @@ export class Simulator implements Bridge {
       code: device.code,
       ...statusBits(device.code),
       inRange: device.inRange,
-      link: this.links.state(device.address),
+      link: SIM_LINK[this.links.phase(device.address)],
     };
   }
 

@@ -4,6 +4,7 @@ import { setLoadingPresenter } from "../tools/loading_tools";
 import { ToastHost } from "../tools/toast_host";
 import { ToastOverlay } from "../tools/toast_overlay";
 import { setToastPresenter } from "../tools/toast_tools";
+import { registerReset } from "../link/resets";
 
 export interface ShellOverlays {
   readonly loading: LoadingOverlay;
@@ -46,3 +47,5 @@ export function resetShellOverlays(): void {
   overlays.toasts.dispose();
   overlays = undefined;
 }
+
+registerReset(resetShellOverlays);

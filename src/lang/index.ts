@@ -2,6 +2,7 @@ import type { AssetReader } from "./asset_reader";
 import { ConfigLanguage } from "./config";
 import { appLocale, canonicalCountryCode, canonicalLanguageCode, sameLocale } from "./locale";
 import type { AppLocale } from "./locale";
+import { registerReset } from "../link/resets";
 
 export type { AppLocale } from "./locale";
 export type { AssetReader } from "./asset_reader";
@@ -149,3 +150,5 @@ export function resetLocalizations(): void {
   textTable = undefined;
   current = null;
 }
+
+registerReset(resetLocalizations);

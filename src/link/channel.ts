@@ -3,6 +3,7 @@
 // same name act on the same pair of endpoints. Every value crosses through the codec.
 import { ErrorCode, type ErrorCodeName } from "./catalogue";
 import { type ChannelValue, decodeValue, encodeValue } from "./codec";
+import { registerReset } from "./resets";
 
 /** The code of an error reply as it came from the other side, which may not know this table. */
 export type ReceivedCode = string & { readonly received: true };
@@ -125,3 +126,5 @@ export function attachedBridges(): string[] {
 export function resetChannels(): void {
   registry.clear();
 }
+
+registerReset(resetChannels);

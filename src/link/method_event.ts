@@ -4,6 +4,7 @@
 import { MethodChannel, ChannelError } from "./channel";
 import { type ChannelMap, isChannelMap } from "./codec";
 import { CHANNEL_NAME, ErrorCode, type RequestArgList, type RequestName } from "./catalogue";
+import { registerReset } from "./resets";
 
 export type EventHandler = (method: string, args: ChannelMap) => unknown;
 
@@ -44,3 +45,5 @@ export function resetMethodEvent(): void {
   _instance = undefined;
   _channel = undefined;
 }
+
+registerReset(resetMethodEvent);

@@ -1,5 +1,6 @@
 // The busy indicator ("Searching", "Linking"). All state is process-wide: Loading objects carry
 // nothing, and getInstance makes a fresh one on every call.
+import { registerReset } from "../link/resets";
 
 /** How the overlay is drawn; applied by configLoading. */
 export interface LoadingSettings {
@@ -100,3 +101,6 @@ export function resetLoading(): void {
   dismissTimer = null;
   current = null;
 }
+
+registerReset(resetLoading);
+registerReset(() => setLoadingPresenter(undefined));

@@ -1,5 +1,6 @@
 // The runtime permissions asked for on Android before the Bluetooth bridge is started.
 import { drop, dropFailure } from "../link/dropped";
+import { registerReset } from "../link/resets";
 
 export enum Permission {
   location = "location",
@@ -28,6 +29,8 @@ let permissions: readonly Permission[] | undefined;
 export function setPermissionService(next: PermissionService | undefined): void {
   service = next;
 }
+
+registerReset(() => setPermissionService(undefined));
 
 /** The five permissions, in the order they are asked for; made on first use. */
 export function permissionArray(): readonly Permission[] {

@@ -1,4 +1,5 @@
 // The app's one toast: the refusal to connect to a controller whose signal is too weak.
+import { registerReset } from "../link/resets";
 
 export const WEAK_SIGNAL_TEXT = "sorry rssi <=83 unable connect";
 
@@ -24,6 +25,8 @@ let instance: ToastTools | undefined;
 export function setToastPresenter(next: ToastPresenter | undefined): void {
   presenter = next;
 }
+
+registerReset(() => setToastPresenter(undefined));
 
 export class ToastTools {
   static readonly showGravity = "bottom";

@@ -9,6 +9,7 @@
 // is stored as the JSON text of an array of texts, one element per switch-name record, in order
 // (for example ["AA:BB|Lamp|Switch2"]).
 import { drop } from "../link/dropped";
+import { registerReset } from "../link/resets";
 
 /** The persistent key-value store of the platform (Capacitor Preferences, or memory in tests). */
 export interface KeyValueStore {
@@ -82,6 +83,8 @@ export function resetPreferences(): void {
   backend = undefined;
   instance = undefined;
 }
+
+registerReset(resetPreferences);
 
 /** Resolves when all writes so far have been persisted; for orderly shutdown and tests. */
 export async function flushPreferences(): Promise<void> {
