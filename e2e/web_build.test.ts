@@ -104,7 +104,10 @@ describe("the published web build", () => {
       document.head.append(script);
     });
     expect(await page.evaluate(() => Reflect.get(window, "kt6Inline"))).toBeUndefined();
-    expect(await watched.violations()).toEqual(["script-src-elem inline"]);
+    // The browser reports a violation in a task of its own, after the refusal.
+    await expect
+      .poll(() => watched.violations(), { timeout: WAIT_MS })
+      .toEqual(["script-src-elem inline"]);
   });
 
   it("has a favicon of its own and publishes no source maps", async () => {
