@@ -10,6 +10,7 @@ import { resetLoading, setLoadingPresenter } from "../tools/loading_tools";
 import { setPermissionService } from "../tools/rermission_tools";
 import { setToastPresenter } from "../tools/toast_tools";
 import { resetPreferences } from "../utils/preferences_utils";
+import { resetSessionNames } from "../utils/session_names";
 import { countLiveSubscriptions } from "../utils/store";
 
 /** What a test made that lives only as long as the test: scripted bridges, harness states. */
@@ -31,6 +32,7 @@ export function resetWorld(): void {
   setPermissionService(undefined);
   resetLocalizations();
   resetPreferences();
+  resetSessionNames();
   resetMethodEvent();
   resetChannels();
   linkageFlags.oneLinkageFlag = false;

@@ -5,6 +5,7 @@ import { Loading } from "../../tools/loading_tools";
 import type { PermissionStatus } from "../../tools/rermission_tools";
 import { STATUS } from "../../utils/enum_common";
 import { PreferenceTools, PreferencesUtils } from "../../utils/preferences_utils";
+import { SessionNames } from "../../utils/session_names";
 import { RECONNECT_PERIOD_MS } from "./home_page_state";
 import {
   discover,
@@ -602,5 +603,19 @@ describe("entry identity", () => {
     expect(b1).not.toBe(b);
     expect(b1?.child?.[0]?.title).toBe("Well");
     expect(c1).toBe(c);
+  });
+
+  it("names kept for an address with '|' show on that controller alone, stored names unchanged", async () => {
+    const h = await makeHarness();
+    await discover(h, "AA", "AA|Evil|Owned");
+    await PreferenceTools.put(["AA|Lamp|Pump"]);
+    SessionNames.keep("AA|Evil|Owned", "Gate", "Switch2");
+    await h.state.changeDevice();
+    const titles = h.state.deviceList.map((entry) => entry.child?.map((child) => child.title));
+    expect(titles).toEqual([
+      ["Lamp", "Pump"],
+      ["Gate", "Switch2"],
+    ]);
+    expect(await PreferenceTools.get()).toEqual(["AA|Lamp|Pump"]);
   });
 });

@@ -26,7 +26,8 @@ import { ONE_SHOT_MODE } from "../../utils/enum_common";
 import type { Model } from "../../utils/model";
 import type { PlatformFacts } from "../../utils/platform_facts";
 import { PreferenceKeys, PreferenceTools, PreferencesUtils } from "../../utils/preferences_utils";
-import { applyRecords, recordAddress } from "../../utils/switch_names";
+import { SessionNames } from "../../utils/session_names";
+import { applyNames, applyRecords, recordAddress } from "../../utils/switch_names";
 import { Store } from "../../utils/store";
 import {
   acceptDiscovery,
@@ -285,15 +286,18 @@ export class HomePageState {
     }
     // Only the entries that a record names can change: the records are applied to those alone.
     const before = this.devices.entries;
+    // Names that could not be stored (an address with "|") apply after the stored ones.
+    const unstored = SessionNames.all();
+    const addresses = [...records.map(recordAddress), ...unstored.map((names) => names.address)];
     const positions = new Set<number>();
-    for (const record of records) {
-      const position = this.devices.positionOf(recordAddress(record));
+    for (const address of addresses) {
+      const position = this.devices.positionOf(address);
       if (position !== undefined) positions.add(position);
     }
     const named = [...positions].sort((a, b) => a - b);
     const subset = named.flatMap((position) => before[position] ?? []);
     // A damaged record (too few pieces) is skipped; the records after it still apply.
-    const { list } = applyRecords(subset, records);
+    const list = applyNames(applyRecords(subset, records).list, unstored);
     if (list === subset) return;
     // A record that names a switch as it is already named keeps that entry as it was.
     const deviceList = this.devices.replace(list.map((entry, i) => [named[i] ?? -1, entry]));
