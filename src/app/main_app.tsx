@@ -46,9 +46,8 @@ export const ROOT_FONT_SIZE = 16;
 export const TEXT_LANGUAGE = "en";
 
 function shellStyle(framed: boolean): CSSProperties {
+  // Placed by main_app.css: the whole window, or on iOS its safe area.
   return {
-    position: "fixed",
-    inset: 0,
     display: "flex",
     alignItems: "center",
     justifyContent: "center",
