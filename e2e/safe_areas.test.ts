@@ -42,7 +42,8 @@ async function shellAt(top: number, bottom: number): Promise<void> {
     ([t, b]) => {
       const shell = document.querySelector(".kt6-shell")?.getBoundingClientRect();
       const frame = document.querySelector(".kt6-phone-frame")?.getBoundingClientRect();
-      return shell?.top === t && shell.bottom === b && frame?.top === t && frame.bottom === b;
+      if (!shell || !frame) return false;
+      return shell.top === t && shell.bottom === b && frame.top === t && frame.bottom === b;
     },
     [top, bottom],
     { timeout: WAIT_MS },
