@@ -6,6 +6,7 @@ import type { PermissionStatus } from "../../tools/rermission_tools";
 import { STATUS } from "../../utils/enum_common";
 import { PreferenceTools, PreferencesUtils } from "../../utils/preferences_utils";
 import { SessionNames } from "../../utils/session_names";
+import { MAX_LISTED_CONTROLLERS } from "./device_list";
 import { RECONNECT_PERIOD_MS } from "./home_page_state";
 import {
   discover,
@@ -617,5 +618,49 @@ describe("entry identity", () => {
       ["Gate", "Switch2"],
     ]);
     expect(await PreferenceTools.get()).toEqual(["AA|Lamp|Pump"]);
+  });
+});
+
+describe("HomePageState list bound", () => {
+  const address = (i: number) => `F0:${String(i).padStart(6, "0")}`;
+
+  it("keeps at most the bound under a flood, the current and the remembered controller always", async () => {
+    const h = await makeHarness();
+    await PreferencesUtils.set("DEVICE_NAME", "KT-6 Home");
+    await PreferencesUtils.set("DEVICE_ADDRESS", "REMEMBERED");
+    // The remembered one weak and first; a linked one; then a flood of hostile addresses.
+    await emit(h.bridge, Event.GET_DEVICE_INFO, report("REMEMBERED", { [Key.DEVICE_RSSI]: -82 }));
+    await emit(h.bridge, Event.GET_DEVICE_INFO, report("LINKED", { [Key.DEVICE_RSSI]: -81 }));
+    await emit(h.bridge, Event.DEVICE_CONNECT_STATUS, linkEvent("disconnected", "LINKED"));
+    await emit(h.bridge, Event.RECEIVE_BEL_DATA, statusEvent(1));
+    for (let i = 0; i < MAX_LISTED_CONTROLLERS + 200; i++) {
+      const rssi = -40 - (i % 40);
+      await emit(h.bridge, Event.GET_DEVICE_INFO, report(address(i), { [Key.DEVICE_RSSI]: rssi }));
+    }
+    const listed = h.state.deviceList.map((entry) => entry.value);
+    expect(listed).toHaveLength(MAX_LISTED_CONTROLLERS);
+    expect(listed).toContain("REMEMBERED");
+    expect(listed).toContain("LINKED");
+    // The weakest went first: no flood entry listed is weaker than one that was let go.
+    const rssiOf = new Map(h.state.deviceList.map((entry) => [entry.value, entry.rssi ?? 0]));
+    const floodListed = [...rssiOf].filter(([value]) => value?.startsWith("F0:"));
+    const weakestKept = Math.min(...floodListed.map(([, rssi]) => rssi));
+    for (let i = 0; i < MAX_LISTED_CONTROLLERS + 200; i++) {
+      if (!rssiOf.has(address(i))) expect(-40 - (i % 40)).toBeLessThanOrEqual(weakestKept);
+    }
+  });
+
+  it("of equally weak entries the oldest goes first, and a weaker newcomer is not listed", async () => {
+    const h = await makeHarness();
+    for (let i = 0; i < MAX_LISTED_CONTROLLERS; i++) {
+      await emit(h.bridge, Event.GET_DEVICE_INFO, report(address(i), { [Key.DEVICE_RSSI]: -70 }));
+    }
+    await emit(h.bridge, Event.GET_DEVICE_INFO, report("NEW", { [Key.DEVICE_RSSI]: -70 }));
+    await emit(h.bridge, Event.GET_DEVICE_INFO, report("WEAK", { [Key.DEVICE_RSSI]: -80 }));
+    const listed = h.state.deviceList.map((entry) => entry.value);
+    expect(listed).toHaveLength(MAX_LISTED_CONTROLLERS);
+    expect(listed[0]).toBe(address(1));
+    expect(listed.at(-1)).toBe("NEW");
+    expect(listed).not.toContain("WEAK");
   });
 });

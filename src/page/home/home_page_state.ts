@@ -38,7 +38,13 @@ import {
   WEAK_SIGNAL_RSSI,
 } from "./device_events";
 import { OneShotPulses, type Pulse, type SwitchIndex } from "./one_shot_pulse";
-import { connectedEntry, DeviceIndex, reportedEntry } from "./device_list";
+import {
+  connectedEntry,
+  DeviceIndex,
+  evictionCandidate,
+  MAX_LISTED_CONTROLLERS,
+  reportedEntry,
+} from "./device_list";
 import { renameCommand } from "./rename_text";
 
 /** Period of a reconnect timer; its first tick comes one period after the start. */
@@ -104,6 +110,9 @@ export class HomePageState {
   private timer: ReconnectTimer | null = null;
   private started = false;
   private readonly pulses = new OneShotPulses();
+  /** The remembered controller's address as last read or written ("" before either). */
+  private remembered = "";
+  private rememberedSaves = 0;
   /** The connect whose "Linking" shows now; its failure takes the indicator away. */
   private linking: symbol | null = null;
 
@@ -253,8 +262,11 @@ export class HomePageState {
     let name: string;
     let stored: string;
     try {
+      const saves = this.rememberedSaves;
       name = await PreferencesUtils.get(PreferenceKeys.DEVICE_NAME);
       stored = await PreferencesUtils.get(PreferenceKeys.DEVICE_ADDRESS);
+      // A read begun before a save may give the controller remembered before it.
+      if (saves === this.rememberedSaves) this.remembered = stored;
     } catch (error) {
       dropFailure("HomePageState.getLaterDeviceInfo", error);
       return;
@@ -266,6 +278,8 @@ export class HomePageState {
   }
 
   async saveLaterDeviceInfo(name: string, address: string): Promise<void> {
+    this.remembered = address;
+    this.rememberedSaves++;
     try {
       await PreferencesUtils.set(PreferenceKeys.DEVICE_NAME, name);
       await PreferencesUtils.set(PreferenceKeys.DEVICE_ADDRESS, address);
@@ -349,13 +363,32 @@ export class HomePageState {
     const report = readDiscoveryReport(Event.GET_DEVICE_INFO, args);
     const repeat = this.devices.positionOf(report.address) !== undefined;
     const entry = repeat ? null : acceptDiscovery(Event.GET_DEVICE_INFO, report);
-    if (entry) {
+    if (entry && this.makeRoomFor(entry)) {
       this.update({ hasReport: true, deviceList: this.devices.append(entry) });
       void this.changeDevice();
     } else {
       this.update({ hasReport: true });
     }
     void this.getLaterDeviceInfo(report.address, this.snapshot.connectStatus);
+  }
+
+  /**
+   * Whether a new entry may join the list. A full list lets its weakest (of equals, its oldest)
+   * entry at rest go for a stronger newcomer; the current and the remembered controller stay.
+   */
+  private makeRoomFor(entry: Model): boolean {
+    const listed = this.devices.entries;
+    if (listed.length < MAX_LISTED_CONTROLLERS) return true;
+    const { deviceAddress } = this.snapshot;
+    const kept = (candidate: Model) =>
+      candidate.value === deviceAddress || candidate.value === this.remembered;
+    const position = evictionCandidate(listed, kept);
+    const leaving = position === undefined ? undefined : listed[position];
+    if (position === undefined || !leaving) return false;
+    const newcomerStays = kept(entry) || (entry.rssi ?? -Infinity) >= (leaving.rssi ?? -Infinity);
+    if (!newcomerStays) return false;
+    this.devices.remove(position);
+    return true;
   }
 
   private onConnectStatus(args: ChannelMap): void {
