@@ -92,6 +92,8 @@ export class BleBridge implements Bridge {
   /** Connects under way; the scan waits for them. */
   private connecting = 0;
   private stopped = false;
+  /** Bluetooth went off during a search or with a link: search again once it is back on. */
+  private searchWhenOn = false;
 
   constructor(options: BleBridgeOptions) {
     this.client = options.client ?? BleClient;
@@ -203,7 +205,18 @@ export class BleBridge implements Bridge {
    * still being set up fails.
    */
   private onPower(enabled: boolean): void {
-    if (enabled) return;
+    if (enabled) {
+      // The search that Bluetooth going off cut short starts anew, as a "SCAN_DEVICE" would
+      // start it: what it finds, the app reconnects to as at start-up.
+      if (!this.searchWhenOn || this.stopped) return;
+      this.searchWhenOn = false;
+      this.scan().catch((error: unknown) => {
+        if (!this.stopped) this.settings.onError("searching again", error);
+      });
+      return;
+    }
+    const busy = this.scans.remainingMs() > 0 || this.connecting > 0 || this.gatt.size > 0;
+    if (busy) this.searchWhenOn = true;
     this.scans.forget();
     for (const address of this.names.keys()) this.onLinkLost(address);
   }
