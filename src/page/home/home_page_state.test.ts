@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it, vi } from "vitest";
 import { Event, Key, Request } from "../../link/catalogue";
 import type { ChannelValue } from "../../link/codec";
@@ -662,5 +663,71 @@ describe("HomePageState list bound", () => {
     expect(listed[0]).toBe(address(1));
     expect(listed.at(-1)).toBe("NEW");
     expect(listed).not.toContain("WEAK");
+  });
+});
+
+describe("HomePageState switching controller", () => {
+  type Step = "reportA" | "reportB" | "tick" | "lostA";
+
+  /** A connected and remembered, B listed again by a scan: the user taps B's Bluetooth icon. */
+  async function tappedB() {
+    const h = await makeHarness();
+    await discover(h, "A");
+    await emit(h.bridge, Event.DEVICE_CONNECT_STATUS, linkEvent("connected", "A", "Garage"));
+    await settle();
+    await discover(h, "B");
+    h.bridge.clear();
+    const b = h.state.deviceList.find((entry) => entry.value === "B");
+    if (!b) throw new Error("B was not listed");
+    h.state.linkDevice(b);
+    await settle();
+    return h;
+  }
+
+  async function run(h: Awaited<ReturnType<typeof tappedB>>, step: Step) {
+    if (step === "reportA") await discover(h, "A");
+    else if (step === "reportB") await discover(h, "B");
+    else if (step === "tick") await vi.advanceTimersByTimeAsync(RECONNECT_PERIOD_MS);
+    else
+      await emit(h.bridge, Event.DEVICE_CONNECT_STATUS, linkEvent("disconnected", "A", "Garage"));
+    await settle();
+  }
+
+  const connectsTo = (h: Awaited<ReturnType<typeof tappedB>>, address: string) =>
+    h
+      .sent()
+      .filter((line) => line.startsWith("CONNECT_BEL_DEVICE") && line.endsWith(`=${address}`));
+
+  it("whatever comes between the tap and the link, only the chosen controller is connected", async () => {
+    const steps = fc.array(fc.constantFrom<Step>("reportA", "reportB", "tick", "lostA"), {
+      maxLength: 12,
+    });
+    await fc.assert(
+      fc.asyncProperty(steps, steps, async (before, after) => {
+        const h = await tappedB();
+        for (const step of before) await run(h, step);
+        expect(connectsTo(h, "A")).toEqual([]);
+        await emit(h.bridge, Event.DEVICE_CONNECT_STATUS, linkEvent("connected", "B", "Gate"));
+        await settle();
+        for (const step of after.filter((step) => step !== "lostA")) await run(h, step);
+        expect(connectsTo(h, "A")).toEqual([]);
+        // B's page shows connected; A, listed again by its reports, does not.
+        const statuses = h.state.deviceList.map((entry) => `${entry.value}:${entry.status}`);
+        expect(statuses[0]).toBe("B:CONNECTED");
+        expect(statuses.slice(1)).toEqual(statuses.slice(1).map(() => "A:DISCONNECTED"));
+        expect(await PreferencesUtils.get("DEVICE_ADDRESS")).toBe("B");
+        if (h.state.retryTimer !== null) clearInterval(h.state.retryTimer);
+        vi.clearAllTimers();
+      }),
+      { numRuns: 40 },
+    );
+  });
+
+  it("a switch whose connect fails lets the remembered controller come back", async () => {
+    const h = await tappedB();
+    await emit(h.bridge, Event.DEVICE_CONNECT_STATUS, linkEvent("disconnected", "B", "Gate"));
+    await settle();
+    await discover(h, "A");
+    expect(connectsTo(h, "A")).toHaveLength(1);
   });
 });

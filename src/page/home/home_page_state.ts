@@ -113,6 +113,11 @@ export class HomePageState {
   /** The remembered controller's address as last read or written ("" before either). */
   private remembered = "";
   private rememberedSaves = 0;
+  /**
+   * The controller the user chose with the Bluetooth icon, until it links or its connect fails:
+   * meanwhile no other controller is reconnected (the one left would link again beside it).
+   */
+  private switchingTo: string | null = null;
   /** The connect whose "Linking" shows now; its failure takes the indicator away. */
   private linking: symbol | null = null;
 
@@ -215,6 +220,8 @@ export class HomePageState {
     if (linking) this.linking = linking;
     // "Linking" has no timer of its own: a failed connect would otherwise leave it up for good.
     const failed = () => {
+      // A switch to a controller that cannot be reached ends: the remembered one may come back.
+      if (this.switchingTo === address) this.switchingTo = null;
       if (!linking || this.linking !== linking) return;
       this.linking = null;
       void Loading.getInstance().dismiss();
@@ -271,6 +278,8 @@ export class HomePageState {
       dropFailure("HomePageState.getLaterDeviceInfo", error);
       return;
     }
+    // The controller being switched away from stays away, whatever its reports and timers say.
+    if (this.switchingTo !== null && stored !== this.switchingTo) return;
     // "" is "nothing remembered", not an address to connect to.
     if (stored !== "" && address === stored && !isConnected(status)) {
       this.connect(name, stored, isShow);
@@ -340,6 +349,7 @@ export class HomePageState {
       ToastTools.getInstance().show();
       return;
     }
+    this.switchingTo = entry.value ?? "";
     void this.disconnect(this.snapshot.deviceName, this.snapshot.deviceAddress);
     this.connect(entry.title ?? "", entry.value ?? "");
     this.update({});
@@ -418,6 +428,8 @@ export class HomePageState {
       ? this.devices.keepAlone(connectedEntry(entry))
       : this.devices.restAllBut();
     this.update({ connectStatus, deviceName, deviceAddress, deviceList });
+    // The chosen controller linked (it is the remembered one from now on), or its link failed.
+    if (deviceAddress === this.switchingTo) this.switchingTo = null;
     if (entry) void this.saveLaterDeviceInfo(deviceName, deviceAddress);
     if (connected) this.resendReturns(deviceAddress);
   }
