@@ -1,11 +1,20 @@
 // The compile check of the app's Java: it passes on the app as it is, and fails on each kind of
 // fault a phone build would refuse. Needs a JDK (.ci/run installs Debian's when javac is missing).
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import {
+  copyFileSync,
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 // @ts-expect-error a plain script of the repo, without type declarations
-import { APP_JAVA, checkNative } from "./check_native.mjs";
+import { APP_JAVA, checkNative, findJavac } from "./check_native.mjs";
 // @ts-expect-error a plain script of the repo, without type declarations
 import { javaSignatures } from "./java_signatures.mjs";
 
@@ -113,3 +122,80 @@ describe("javaSignatures", () => {
     for (const part of gone) expect(text).not.toContain(part);
   });
 });
+
+describe("PermissionAnswer, run on this machine's JVM", () => {
+  // granted, rationale before, rationale after, quiet refusals before -> quiet refusals after, state
+  const CASES: [string, boolean, boolean, boolean, number, number, string][] = [
+    ["a first dialog dismissed: may ask again", false, false, false, 0, 1, "prompt"],
+    ["dismissed again at once: for good", false, false, false, 1, 2, "denied"],
+    ["a first refusal: may ask again", false, false, true, 0, 0, "prompt-with-rationale"],
+    [
+      "a dismissal after a refusal: still may ask",
+      false,
+      true,
+      true,
+      0,
+      0,
+      "prompt-with-rationale",
+    ],
+    ["a refusal that takes the rationale away: for good", false, true, false, 0, 2, "denied"],
+    ["refused for good, no dialog shown", false, false, false, 2, 2, "denied"],
+    ["granted, after anything", true, true, false, 2, 0, "granted"],
+  ];
+
+  it.each(CASES)(
+    "%s",
+    (_, granted, before, after, quiet, quietAfter, state) => {
+      expect(runAnswer([granted, before, after, quiet])).toBe(`${quietAfter} ${state}`);
+    },
+    60_000,
+  );
+});
+
+const javac = (findJavac as () => string)();
+/** The JVM beside the compiler. */
+const java = javac.replace(/javac$/, "java");
+
+/** PermissionAnswer compiled with a small driver, once; each run passes one case's inputs. */
+let answerClasses: string | undefined;
+
+function buildAnswer(): string {
+  const dir = mkdtempSync(join(tmpdir(), "kt6-answer-"));
+  copies.push(dir);
+  const pkg = join(dir, "com/zelt/kt6connect");
+  mkdirSync(pkg, { recursive: true });
+  copyFileSync(
+    join(APP_JAVA, "com/zelt/kt6connect/PermissionAnswer.java"),
+    join(pkg, "PermissionAnswer.java"),
+  );
+  writeFileSync(
+    join(pkg, "AnswerDriver.java"),
+    `package com.zelt.kt6connect;
+public final class AnswerDriver {
+    public static void main(String[] a) {
+        boolean granted = Boolean.parseBoolean(a[0]), before = Boolean.parseBoolean(a[1]), after = Boolean.parseBoolean(a[2]);
+        int quiet = PermissionAnswer.quietRefusals(granted, before, after, Integer.parseInt(a[3]));
+        System.out.print(quiet + " " + PermissionAnswer.state(granted, after, quiet));
+    }
+}
+`,
+  );
+  execFileSync(javac, [
+    "-d",
+    dir,
+    join(pkg, "PermissionAnswer.java"),
+    join(pkg, "AnswerDriver.java"),
+  ]);
+  return dir;
+}
+
+function runAnswer(args: (boolean | number)[]): string {
+  answerClasses ??= buildAnswer();
+  return execFileSync(
+    java,
+    ["-cp", answerClasses, "com.zelt.kt6connect.AnswerDriver", ...args.map(String)],
+    {
+      encoding: "utf8",
+    },
+  );
+}

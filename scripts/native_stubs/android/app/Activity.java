@@ -1,14 +1,14 @@
 // Mirrors android.app.Activity of API 36: the members the app and Capacitor's BridgeActivity use.
-// The real class extends ContextThemeWrapper; only Context, at the root, is kept.
+// The real class extends ContextThemeWrapper, left out: its ContextWrapper is kept.
 package android.app;
 
-import android.content.Context;
+import android.content.ContextWrapper;
 import android.content.Intent;
 import android.content.res.Configuration;
 import android.os.Bundle;
 import android.view.Window;
 
-public class Activity extends Context {
+public class Activity extends ContextWrapper {
 
     protected void onCreate(Bundle savedInstanceState) {}
 
