@@ -87,3 +87,20 @@ describe("safe areas", () => {
     expect(settingsBar.y).toBeLessThan(INSETS.top);
   });
 });
+
+describe("the keyboard", () => {
+  /** What a phone keyboard leaves of a 667-high window, at its tallest (with suggestions). */
+  const ABOVE_KEYBOARD = 360;
+
+  it("the rename field lies above it, the window keeping its size (adjustPan)", async () => {
+    const app = await openWithInsets("android");
+    const garage = app.devicePage(GARAGE.name);
+    await garage.getByRole("button", { name: `Rename ${GARAGE.name}` }).click();
+    const field = page.getByRole("textbox", { name: "Controller name" });
+    await field.focus();
+    const box = await field.boundingBox();
+    if (!box) throw new Error("the field is not laid out");
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height).toBeLessThanOrEqual(ABOVE_KEYBOARD);
+  });
+});

@@ -49,8 +49,10 @@ describe("the Android project", () => {
     expect(compileSdk).toBeGreaterThanOrEqual(Math.max(...CONFIG_CHANGES.map(([, api]) => api)));
   });
 
-  it("the window gives way to the keyboard", () => {
-    expect(attribute("windowSoftInputMode")).toBe("adjustResize");
+  it("the keyboard pans the window, never resizes it", () => {
+    // A resized web view would scale every screen down while the keyboard shows (and Android 15's
+    // edge to edge resizes nothing); the rename field sits in the top third, above any keyboard.
+    expect(attribute("windowSoftInputMode")).toBe("adjustPan");
   });
 
   it("the device tests check this app's id, not the template's", () => {

@@ -146,6 +146,7 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
         navigationBar={createNavigationBar(env.platform)}
         assets={env.assets ?? fetchAssetReader()}
         viewport={createSafeAreaViewport()}
+        framing={!env.isNativePlatform}
         overlays={
           <>
             <LoadingHost overlay={loading} />
