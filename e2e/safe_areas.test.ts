@@ -78,13 +78,10 @@ describe("safe areas", () => {
     const app = await openWithInsets(platform);
     await shellAt(0, WINDOW.height);
     await screensKeepBetween(app, 0, WINDOW.height);
-    const settingsBar = await (async () => {
-      await app.devicePage(GARAGE.name).getByRole("button", { name: "Settings" }).click();
-      const bar = await box(page.getByRole("heading").first());
-      await page.getByRole("button", { name: "Back" }).click();
-      return bar;
-    })();
-    expect(settingsBar.y).toBeLessThan(INSETS.top);
+    // The settings screen's app bar stays at the top, where iOS would move it down.
+    await app.devicePage(GARAGE.name).getByRole("button", { name: "Settings" }).click();
+    expect((await box(page.getByRole("heading").first())).y).toBeLessThan(INSETS.top);
+    await page.getByRole("button", { name: "Back" }).click();
   });
 });
 
