@@ -264,10 +264,11 @@ describe("names", () => {
 
     await devicePage.getByRole("button", { name: "Name Switch1" }).click();
     const field = page.getByRole("textbox", { name: "Switch name" });
-    await field.pressSequentially("W".repeat(25));
-    expect(await field.inputValue()).toBe("W".repeat(20));
+    // A switch name has no length limit: the plate keeps it in its box.
+    await field.pressSequentially("W".repeat(60));
+    expect(await field.inputValue()).toBe("W".repeat(60));
     await page.getByRole("button", { name: "confirm" }).click();
-    const plate = devicePage.getByRole("button", { name: `Name ${"W".repeat(20)}` });
+    const plate = devicePage.getByRole("button", { name: `Name ${"W".repeat(60)}` });
     await plate.waitFor();
     await devicePage.scrollIntoViewIfNeeded();
 

@@ -21,6 +21,7 @@ import { createNavigationBar } from "./platform/navigation_bar";
 import { lockPortrait } from "./platform/orientation";
 import { createAndroidPermissionService } from "./platform/permission_service";
 import { CapacitorKeyValueStore, DEMO_STORAGE_GROUP } from "./platform/preferences_store";
+import { createSafeAreaViewport, markPlatform } from "./platform/safe_areas";
 import { LoadingHost } from "./tools/loading_host";
 import { LoadingOverlay } from "./tools/loading_overlay";
 import { setLoadingPresenter } from "./tools/loading_tools";
@@ -123,6 +124,7 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
   setToastPresenter(toasts);
 
   await lockPortrait();
+  markPlatform(env.platform);
 
   const root: Root = createRoot(container);
   if (typeof choice !== "string") {
@@ -143,6 +145,8 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
         lifecycle={createAppLifecycle(env.isNativePlatform)}
         navigationBar={createNavigationBar(env.platform)}
         assets={env.assets ?? fetchAssetReader()}
+        viewport={createSafeAreaViewport()}
+        framing={!env.isNativePlatform}
         overlays={
           <>
             <LoadingHost overlay={loading} />

@@ -438,6 +438,46 @@ describe("Bluetooth's power", () => {
   );
 
   it.each([
+    ["android", "scan"],
+    ["ios", "scan"],
+    ["android", "connect"],
+    ["ios", "connect"],
+  ] as const)(
+    "on %s, off and on again during the first %s, searches anew and reports what it finds",
+    async (platform, during) => {
+      start(platform);
+      await send("INIT_STATE_BEL");
+      await send("SCAN_DEVICE");
+      if (during === "connect") {
+        ble.advertise(ID);
+        await flush();
+        void outcome(connect());
+      }
+      ble.setPowered(false);
+      await flush();
+      events = [];
+      ble.setPowered(true);
+      // A connect still under way has the lane first; the scan follows it.
+      await vi.advanceTimersByTimeAsync(during === "connect" ? 10_000 : 0);
+      expect(ble.scanning).toBe(true);
+      ble.advertise(ID);
+      await flush();
+      expect(of("GET_DEVICE_INFO").map((a) => a.DEVICE_ADDRESS)).toEqual([ID]);
+    },
+  );
+
+  it("off and on again with nothing to search for or linked, starts no scan", async () => {
+    start("android", { scanWindowMs: 15_000 });
+    await seen();
+    await vi.advanceTimersByTimeAsync(15_000);
+    const scans = ble.count("requestLEScan");
+    ble.setPowered(false);
+    ble.setPowered(true);
+    await flush();
+    expect(ble.count("requestLEScan")).toBe(scans);
+  });
+
+  it.each([
     ["android", true, "ok", 1],
     ["android", false, "bluetooth-off", 1],
     ["ios", true, "bluetooth-off", 0],

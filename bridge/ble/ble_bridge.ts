@@ -90,6 +90,8 @@ export class BleBridge implements Bridge {
   private readonly settings: Required<Omit<BleBridgeOptions, "client" | "channelName">>;
   private initializing: Promise<void> | undefined;
   private readonly scans: ScanWindow;
+  /** Bluetooth went off during a search or with a link: search again once it is back on. */
+  private searchWhenOn = false;
 
   constructor(options: BleBridgeOptions) {
     this.client = options.client ?? BleClient;
@@ -208,7 +210,18 @@ export class BleBridge implements Bridge {
    * still being set up fails.
    */
   private onPower(enabled: boolean): void {
-    if (enabled) return;
+    if (enabled) {
+      // The search that Bluetooth going off cut short starts anew, as a "SCAN_DEVICE" would
+      // start it: what it finds, the app reconnects to as at start-up.
+      if (!this.searchWhenOn || this.links.stopped) return;
+      this.searchWhenOn = false;
+      this.scan().catch((error: unknown) => {
+        if (!this.links.stopped) this.settings.onError("searching again", error);
+      });
+      return;
+    }
+    const busy = this.scans.remainingMs() > 0 || this.links.anyInUse;
+    if (busy) this.searchWhenOn = true;
     this.scans.forget();
     this.links.lostAll();
   }

@@ -68,6 +68,11 @@ export class Links<T = void> {
     return [...this.links.values()].some((link) => link.attempt !== undefined);
   }
 
+  /** Whether any link is other than idle: connecting, being set up, up or closing. */
+  get anyInUse(): boolean {
+    return [...this.links.values()].some((link) => link.phase !== "idle");
+  }
+
   /** Whether the bridge has stopped. */
   get stopped(): boolean {
     return this.ended;

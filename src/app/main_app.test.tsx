@@ -132,6 +132,19 @@ describe("MainApp frame and scaling", () => {
     expect(screen.getByText(/^home/).textContent).toBe("home 750x1334 font 28");
   });
 
+  it("never frames on a phone, where the keyboard may make the window short", () => {
+    render(
+      <MainApp
+        home={<Home />}
+        framing={false}
+        viewport={fakeViewport({ width: 750, height: 640 })}
+      />,
+    );
+    const frame = document.querySelector<HTMLElement>(".kt6-phone-frame");
+    expect(frame?.dataset.framed).toBe("false");
+    expect(screen.getByText(/^home/).textContent).toMatch(/^home 750x640 /);
+  });
+
   it("builds again at the new size when the window changes", () => {
     const viewport = fakeViewport(PHONE);
     render(<MainApp home={<Home />} viewport={viewport} />);

@@ -34,6 +34,11 @@ export interface MainAppProps {
   deviceLocale?: string | null;
   /** Drawn above every screen; the loading overlay and toast hosts when not given. */
   overlays?: ReactNode;
+  /**
+   * Whether a wide window shows the app in a phone frame (a desktop browser). Not on a phone: a
+   * window the keyboard has made short must not turn into a frame.
+   */
+  framing?: boolean;
 }
 
 /**
@@ -46,9 +51,8 @@ export const ROOT_FONT_SIZE = 16;
 export const TEXT_LANGUAGE = "en";
 
 function shellStyle(framed: boolean): CSSProperties {
+  // Placed by main_app.css: the whole window, or on iOS its safe area.
   return {
-    position: "fixed",
-    inset: 0,
     display: "flex",
     alignItems: "center",
     justifyContent: "center",
@@ -71,11 +75,12 @@ export function MainApp({
   viewport = windowViewport,
   deviceLocale,
   overlays = <ShellOverlayHosts />,
+  framing = true,
 }: MainAppProps) {
   // Made once and kept for the life of the app.
   const [delegate] = useState(() => new AppLocalizationsDelegate());
   const windowSize = useStore({ subscribe: viewport.subscribe, getSnapshot: viewport.getSize });
-  const frame = phoneFrameSize(windowSize);
+  const frame = framing ? phoneFrameSize(windowSize) : { ...windowSize, framed: false };
   const localeTag = deviceLocale === undefined ? browserLocaleTag() : deviceLocale;
 
   useEffect(() => {

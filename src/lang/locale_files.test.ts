@@ -21,4 +21,13 @@ describe("shipped locale files", () => {
     const title = (table as { title?: unknown }).title;
     expect(typeof title === "string" && title.length > 0).toBe(true);
   });
+
+  it("every file has the texts of the English one", () => {
+    const read = (part: string) =>
+      JSON.parse(
+        readFileSync(join(import.meta.dirname, "../../public/locale", `${part}.json`), "utf8"),
+      ) as Record<string, unknown>;
+    const keys = Object.keys(read("us")).sort();
+    for (const part of NAME_PARTS) expect(Object.keys(read(part)).sort()).toEqual(keys);
+  });
 });

@@ -42,9 +42,10 @@ describe("Android permission service", () => {
 
   it("tells a refusal that may be asked again from one for good, which shows no dialog", async () => {
     const { plugin, ask } = phone(34, { [CONNECT]: "allow", [ADVERTISE]: "denyForGood" });
+    // A first dialog offers no "don't ask again": refused, and may be asked again.
     expect(await ask()).toMatchObject({
       bluetoothScan: "denied",
-      bluetoothAdvertise: "permanentlyDenied",
+      bluetoothAdvertise: "denied",
       bluetoothConnect: "granted",
     });
     // Refused a second time: final from Android 11 on.
@@ -58,6 +59,26 @@ describe("Android permission service", () => {
       bluetoothConnect: "granted",
     });
     expect(plugin.dialogs).toEqual([]);
+  });
+
+  it("reads a dismissed dialog as refused for now, and a second dismissal in a row as for good", async () => {
+    const all = { [FINE]: "dismiss", [COARSE]: "dismiss", [SCAN]: "dismiss" } as const;
+    const { plugin, ask } = phone(36, { ...all, [ADVERTISE]: "allow", [CONNECT]: "allow" });
+    expect(await ask()).toMatchObject({ location: "denied", bluetoothScan: "denied" });
+    expect(plugin.dialogs).toEqual([FINE, COARSE, SCAN, ADVERTISE, CONNECT]);
+    // Android shows the dialog again; dismissed again, nothing tells it from a refusal for good.
+    expect(await ask()).toMatchObject({
+      location: "permanentlyDenied",
+      bluetoothScan: "permanentlyDenied",
+      bluetoothConnect: "granted",
+    });
+  });
+
+  it("a dismissal after a refusal is still a refusal for now", async () => {
+    const { plugin, ask } = phone(36, { [SCAN]: "deny" });
+    await ask();
+    plugin.choices = { [SCAN]: "dismiss" };
+    expect(await ask()).toMatchObject({ bluetoothScan: "denied" });
   });
 
   it("counts approximate location alone as not granted, as Capacitor does for a partial alias", async () => {
@@ -78,24 +99,18 @@ describe("Android permission service", () => {
 });
 
 describe("requestPermiss on an Android phone", () => {
-  it.each<[string, number, Record<string, UserChoice>, boolean, boolean]>([
-    ["Android 16, only Bluetooth connect allowed", 36, { [CONNECT]: "allow" }, true, false],
-    [
-      "Android 16, everything refused for good",
-      36,
-      {
-        [FINE]: "denyForGood",
-        [COARSE]: "denyForGood",
-        [SCAN]: "denyForGood",
-        [ADVERTISE]: "denyForGood",
-        [CONNECT]: "denyForGood",
-      },
-      false,
-      true,
-    ],
-    ["Android 11, location refused", 30, {}, true, false],
-  ])("%s: calls back %s, settings page %s", async (_, sdk, choices, granted, settings) => {
+  const everything = (choice: UserChoice) =>
+    Object.fromEntries([FINE, COARSE, SCAN, ADVERTISE, CONNECT].map((p) => [p, choice]));
+  it.each<[string, number, Record<string, UserChoice>, number, boolean, boolean]>([
+    // case, Android API, the user's choices, requests before this one, calls back, settings page
+    ["Android 16, only Bluetooth connect allowed", 36, { [CONNECT]: "allow" }, 0, true, false],
+    ["Android 16, everything refused for good", 36, everything("denyForGood"), 1, false, true],
+    ["Android 16, the first dialogs dismissed", 36, everything("dismiss"), 0, false, false],
+    ["Android 16, everything refused once", 36, everything("deny"), 0, false, false],
+    ["Android 11, location refused", 30, {}, 0, true, false],
+  ])("%s", async (_, sdk, choices, before, granted, settings) => {
     const { service } = phone(sdk, choices);
+    for (let i = 0; i < before; i++) await service.request(permissionArray());
     setPermissionService(service);
     const callback = vi.fn();
     await requestPermiss(callback);

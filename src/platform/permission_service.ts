@@ -19,9 +19,9 @@ export interface RuntimePermissionsPlugin {
 export const RuntimePermissions = registerPlugin<RuntimePermissionsPlugin>("RuntimePermissions");
 
 /**
- * A permission's status from the state Capacitor keeps for it: "denied" only for a refusal after
- * which the system shows no dialog again, "prompt-with-rationale" for one after which it may ask
- * again; "prompt" after a request means the answer was left open, so it may be asked again too.
+ * A permission's status from the state the plugin answers: "denied" only for a refusal for good
+ * (the system shows no dialog again), "prompt-with-rationale" for one after which it may ask
+ * again, and "prompt" for a dismissed dialog, which may be asked again too.
  */
 export function statusOf(state: PermissionState | undefined): PermissionStatus | undefined {
   switch (state) {

@@ -3,12 +3,14 @@
 //   and existsOnThisVersion of android/app/src/main/java/com/zelt/kt6connect/RuntimePermissionsPlugin.java;
 // - one system request for every string of the asked aliases (Plugin.requestPermissionForAliases,
 //   @capacitor/android Plugin.java), answered by the user's choices;
-// - the state kept after a refusal (Bridge.validatePermissions): "prompt-with-rationale" when the
-//   system would ask again (shouldShowRequestPermissionRationale), else "denied";
-// - an alias's state from its strings (Bridge.getPermissionStates): granted only when every string
-//   is, else the state of the first string that is not.
-// And of Android itself: install-time permissions are granted without a dialog; a permission refused
-// for good ("Don't allow" twice, or "don't ask again") is refused at once, with no dialog.
+// - the state it answers for each string, from shouldShowRequestPermissionRationale before and
+//   after the request and its count of quiet refusals (PermissionAnswer.java, the same rules);
+// - an alias's state from its strings: granted only when every string is, else the state of the
+//   first string that is not (RuntimePermissionsPlugin.answer).
+// And of Android itself: install-time permissions are granted without a dialog; a first refusal
+// leaves a rationale to show, a second one (Android 11 on) or "don't ask again" takes it away and
+// refuses for good, with no dialog from then on; a dismissed dialog (back, or a tap beside it)
+// changes nothing.
 import type { PermissionState } from "@capacitor/core";
 import type { RuntimePermissionsPlugin } from "../platform/permission_service";
 
@@ -49,14 +51,20 @@ const INSTALL_TIME = new Set([
   "android.permission.BLUETOOTH_ADMIN",
 ]);
 
-/** What the user taps in a permission's dialog. */
-export type UserChoice = "allow" | "deny" | "denyForGood";
+/** What the user does with a permission's dialog. */
+export type UserChoice = "allow" | "deny" | "denyForGood" | "dismiss";
 
+/** What Android keeps of a permission string. */
 interface Kept {
   granted: boolean;
-  /** Capacitor's cached state after a refusal. */
-  refused?: "prompt-with-rationale" | "denied";
+  /** shouldShowRequestPermissionRationale: refused once, may be asked with a reason. */
+  rationale: boolean;
+  /** Refused for good: the system shows no dialog again. */
+  final: boolean;
 }
+
+/** PermissionAnswer.FOR_GOOD: quiet refusals in a row that mean "for good". */
+const FOR_GOOD = 2;
 
 export class FakeRuntimePermissions implements RuntimePermissionsPlugin {
   /** The permission strings of each system request, in order. */
@@ -68,6 +76,8 @@ export class FakeRuntimePermissions implements RuntimePermissionsPlugin {
   /** Rejects every request, as Capacitor does for a plugin that is not registered. */
   missing = false;
   private readonly kept = new Map<string, Kept>();
+  /** The plugin's own count of requests in a row that ended refused without a rationale. */
+  private readonly quiet = new Map<string, number>();
 
   constructor(readonly sdk: number) {}
 
@@ -79,41 +89,55 @@ export class FakeRuntimePermissions implements RuntimePermissionsPlugin {
     }
     const aliases = [...new Set(permissions)].filter((alias) => ALIASES[alias]?.exists(this.sdk));
     const strings = [...new Set(aliases.flatMap((alias) => ALIASES[alias]?.strings ?? []))];
+    const before = new Map(strings.map((p) => [p, this.keptOf(p).rationale]));
     if (strings.length > 0) {
       this.systemRequests.push(strings);
       for (const permission of strings) this.answer(permission);
     }
     const states: Partial<Record<string, PermissionState>> = {};
-    for (const alias of aliases) states[alias] = this.aliasState(alias);
+    for (const alias of aliases) {
+      const answers = (ALIASES[alias]?.strings ?? []).map((p) =>
+        this.stateOf(p, before.get(p) ?? false),
+      );
+      states[alias] = answers.find((state) => state !== "granted") ?? "granted";
+    }
     return states;
   }
 
+  private keptOf(permission: string): Kept {
+    return this.kept.get(permission) ?? { granted: false, rationale: false, final: false };
+  }
+
   private answer(permission: string): void {
-    const kept = this.kept.get(permission) ?? { granted: false };
+    const kept = { ...this.keptOf(permission) };
     if (INSTALL_TIME.has(permission)) kept.granted = true;
-    if (kept.granted || kept.refused === "denied") {
+    if (kept.granted || kept.final) {
       this.kept.set(permission, kept);
       return;
     }
     this.dialogs.push(permission);
     const choice = this.choices[permission] ?? "deny";
-    // Android 11 and later take a second refusal as final, like "don't ask again" before.
-    const final =
-      choice === "denyForGood" ||
-      (this.sdk >= ANDROID_11 && kept.refused === "prompt-with-rationale");
-    this.kept.set(
-      permission,
-      choice === "allow"
-        ? { granted: true }
-        : { granted: false, refused: final ? "denied" : "prompt-with-rationale" },
-    );
+    if (choice === "allow") {
+      kept.granted = true;
+      kept.rationale = false;
+    } else if (choice !== "dismiss") {
+      // Android 11 and later take a second refusal as final; before, "don't ask again" is
+      // offered from the second dialog on. A first refusal is never final.
+      kept.final = kept.rationale && (choice === "denyForGood" || this.sdk >= ANDROID_11);
+      kept.rationale = !kept.final;
+    }
+    this.kept.set(permission, kept);
   }
 
-  private aliasState(alias: string): PermissionState {
-    for (const permission of ALIASES[alias]?.strings ?? []) {
-      const kept = this.kept.get(permission);
-      if (!kept?.granted) return kept?.refused ?? "prompt";
-    }
-    return "granted";
+  private stateOf(permission: string, rationaleBefore: boolean): PermissionState {
+    const { granted, rationale } = this.keptOf(permission);
+    let quiet = this.quiet.get(permission) ?? 0;
+    if (granted || rationale) quiet = 0;
+    else if (rationaleBefore) quiet = FOR_GOOD;
+    else quiet = Math.min(quiet + 1, FOR_GOOD);
+    this.quiet.set(permission, quiet);
+    if (granted) return "granted";
+    if (rationale) return "prompt-with-rationale";
+    return quiet >= FOR_GOOD ? "denied" : "prompt";
   }
 }

@@ -17,6 +17,7 @@ import {
   flushPreferences,
   MemoryKeyValueStore,
 } from "../utils/preferences_utils";
+import { SessionNames } from "../utils/session_names";
 import { fakeAssets } from "./fake_assets";
 
 interface Slot {
@@ -44,6 +45,11 @@ const english = appLocale("en", null, "US");
 
 describe("the registered resets", () => {
   it.each([
+    slot(
+      "the names kept until the app closes",
+      () => SessionNames.keep("AA|B", "Lamp", "Pump"),
+      () => expect(SessionNames.all()).toEqual([]),
+    ),
     slot(
       "the linkage flags",
       () => Object.assign(linkageFlags, { oneLinkageFlag: true, twoLinkageFlag: true }),

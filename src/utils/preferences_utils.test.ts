@@ -3,6 +3,7 @@ import {
   configurePreferences,
   flushPreferences,
   type KeyValueStore,
+  MAX_UNREADABLE_COPIES,
   MemoryKeyValueStore,
   PreferenceKeys,
   PreferenceTools,
@@ -15,12 +16,13 @@ import { takeDropped } from "../test/dropped";
 class SlowStore extends MemoryKeyValueStore {
   readonly persisted: string[] = [];
   private readonly waiting: (() => void)[] = [];
+  /** The key whose writes fail ("*": every key). */
   failKey: string | undefined;
 
   override write(key: string, value: string): Promise<void> {
     return new Promise((resolve, reject) => {
       this.waiting.push(() => {
-        if (key === this.failKey) return reject(new Error("disk full"));
+        if (key === this.failKey || this.failKey === "*") return reject(new Error("disk full"));
         this.persisted.push(`${key}=${value}`);
         void super.write(key, value).then(resolve);
       });
@@ -31,6 +33,9 @@ class SlowStore extends MemoryKeyValueStore {
     for (const release of this.waiting.splice(0)) release();
   }
 }
+
+/** Lets every settled promise run its callbacks. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 afterEach(() => configurePreferences(new MemoryKeyValueStore()));
 
@@ -86,8 +91,49 @@ describe("PreferencesUtils and PreferenceTools", () => {
     await flushPreferences();
     expect(Object.fromEntries(store.entries)).toEqual({
       DEVICE_INFO: '["BB|x|z"]',
-      [UNREADABLE_DEVICE_INFO_KEY]: raw,
+      [UNREADABLE_DEVICE_INFO_KEY]: JSON.stringify([raw]),
     });
+  });
+
+  it("put keeps every distinct unreadable DEVICE_INFO, newest last, the last few of them", async () => {
+    const store = new MemoryKeyValueStore();
+    configurePreferences(store);
+    const damaged = Array.from({ length: MAX_UNREADABLE_COPIES + 2 }, (_, i) => `damaged ${i}`);
+    for (const raw of [damaged[0], ...damaged]) {
+      // Each run of the app finds another damaged value on disk (the first one twice).
+      store.entries.set("DEVICE_INFO", raw ?? "");
+      configurePreferences(store);
+      await PreferenceTools.put(["BB|x|y"]);
+    }
+    await flushPreferences();
+    expect(JSON.parse(store.entries.get(UNREADABLE_DEVICE_INFO_KEY) ?? "")).toEqual(
+      damaged.slice(-MAX_UNREADABLE_COPIES),
+    );
+  });
+
+  it("put adds to the one copy an older release kept as it was", async () => {
+    const store = new MemoryKeyValueStore({
+      DEVICE_INFO: "second damage",
+      [UNREADABLE_DEVICE_INFO_KEY]: "first damage",
+    });
+    configurePreferences(store);
+    await PreferenceTools.put(["BB|x|y"]);
+    expect(JSON.parse(store.entries.get(UNREADABLE_DEVICE_INFO_KEY) ?? "")).toEqual([
+      "first damage",
+      "second damage",
+    ]);
+  });
+
+  it("put writes nothing over an unreadable DEVICE_INFO whose copy could not be kept", async () => {
+    const store = new SlowStore({ DEVICE_INFO: "damaged" });
+    store.failKey = UNREADABLE_DEVICE_INFO_KEY;
+    configurePreferences(store);
+    const putting = PreferenceTools.put(["BB|x|y"]);
+    await settle();
+    store.releaseAll();
+    await expect(putting).rejects.toThrow("disk full");
+    await flushPreferences();
+    expect(store.entries.get("DEVICE_INFO")).toBe("damaged");
   });
 
   it("put over a list it reads whole keeps no second copy", async () => {
@@ -136,7 +182,7 @@ describe("PreferencesUtils and PreferenceTools", () => {
     expect(await PreferenceTools.get()).toEqual(["AA|Lamp|Pump"]);
   });
 
-  it("persist writes in call order, and a failed write stops neither memory nor later writes", async () => {
+  it("persist writes in call order; a failed write reads as before and stops no later write", async () => {
     const store = new SlowStore();
     store.failKey = "DEVICE_TWO_MODE";
     configurePreferences(store);
@@ -158,8 +204,64 @@ describe("PreferencesUtils and PreferenceTools", () => {
       "DEVICE_NAME=second",
       'DEVICE_INFO=["AA|Lamp|Pump"]',
     ]);
-    expect(await PreferencesUtils.get("DEVICE_TWO_MODE")).toBe("OPTION_ACTION.ALTERNATE");
+    // Storage never held it: reading it back would show what a restart would not.
+    expect(await PreferencesUtils.get("DEVICE_TWO_MODE")).toBe("");
     expect(takeDropped()).toEqual(["PreferencesUtils: persisting a write"]);
+  });
+
+  it.each<[string, () => Promise<void>, () => Promise<unknown>, unknown, unknown]>([
+    [
+      "setStored",
+      () => PreferencesUtils.setStored("DEVICE_ONE_MODE", "OPTION_ACTION.AUTOMATIC_RESET"),
+      () => PreferencesUtils.get("DEVICE_ONE_MODE"),
+      "OPTION_ACTION.ALTERNATE",
+      "OPTION_ACTION.AUTOMATIC_RESET",
+    ],
+    [
+      "put",
+      () => PreferenceTools.put(["AA|New|Pump"]),
+      () => PreferenceTools.get(),
+      ["AA|Lamp|Pump"],
+      ["AA|New|Pump"],
+    ],
+  ])(
+    "%s completes once stored, and when storage refuses it rejects and reads as before",
+    async (_, write, read, before, after) => {
+      const initial = {
+        DEVICE_ONE_MODE: "OPTION_ACTION.ALTERNATE",
+        DEVICE_INFO: '["AA|Lamp|Pump"]',
+      };
+      for (const refused of [false, true]) {
+        const store = new SlowStore(initial);
+        store.failKey = refused ? "*" : undefined;
+        configurePreferences(store);
+        let done = false;
+        const writing = write().finally(() => (done = true));
+        await settle();
+        expect(done).toBe(false);
+        store.releaseAll();
+        if (refused) await expect(writing).rejects.toThrow("disk full");
+        else await writing;
+        expect(await read()).toEqual(refused ? before : after);
+      }
+    },
+  );
+
+  it("a failed write does not undo a later write of the same key", async () => {
+    const store = new SlowStore();
+    configurePreferences(store);
+    store.failKey = "DEVICE_NAME";
+    const first = PreferencesUtils.setStored("DEVICE_NAME", "first");
+    const second = PreferencesUtils.setStored("DEVICE_NAME", "second");
+    await settle();
+    store.releaseAll();
+    await expect(first).rejects.toThrow("disk full");
+    expect(await PreferencesUtils.get("DEVICE_NAME")).toBe("second");
+    store.failKey = undefined;
+    await settle();
+    store.releaseAll();
+    await second;
+    expect(store.entries.get("DEVICE_NAME")).toBe("second");
   });
 
   it("keep values across a restart", async () => {

@@ -30,27 +30,55 @@ export type PreferenceKey = (typeof PreferenceKeys)[keyof typeof PreferenceKeys]
 
 class StoreInstance {
   private pending: Promise<void> = Promise.resolve();
+  /** What persistent storage holds, as far as this instance knows: loaded, then each write that got there. */
+  private readonly persisted: Map<string, string>;
+  /** How many writes each key has had, so a failed write knows whether a later one replaced it. */
+  private readonly writes = new Map<string, number>();
 
   constructor(
     private readonly backend: KeyValueStore,
     private readonly memory: Map<string, string>,
-  ) {}
+  ) {
+    this.persisted = new Map(memory);
+  }
 
   read(key: string): string | undefined {
     return this.memory.get(key);
   }
 
-  write(key: string, value: string): void {
+  /**
+   * Puts value in memory at once and persists it after every earlier write; resolves when it is
+   * persisted. A failed write does not stop later ones, and memory goes back to what storage holds
+   * (unless the key was written again since), so nothing shows that a restart would not bring back.
+   */
+  write(key: string, value: string): Promise<void> {
     this.memory.set(key, value);
-    // Persist in order; a failed write leaves the value in memory and does not stop later writes.
-    this.pending = this.pending
+    const turn = (this.writes.get(key) ?? 0) + 1;
+    this.writes.set(key, turn);
+    const persisting = this.pending
       .then(() => this.backend.write(key, value))
-      .catch(drop("PreferencesUtils: persisting a write"));
+      .then(
+        () => {
+          this.persisted.set(key, value);
+        },
+        (error: unknown) => {
+          if (this.writes.get(key) === turn) this.restore(key);
+          throw error;
+        },
+      );
+    this.pending = persisting.catch(() => undefined);
+    return persisting;
   }
 
   /** Resolves when every write issued so far has reached persistent storage. */
   flushed(): Promise<void> {
     return this.pending;
+  }
+
+  private restore(key: string): void {
+    const stored = this.persisted.get(key);
+    if (stored === undefined) this.memory.delete(key);
+    else this.memory.set(key, stored);
   }
 }
 
@@ -99,12 +127,24 @@ export const PreferencesUtils = {
 
   /** Stores value under key; completes once memory holds it, without waiting for persistence. */
   async set(key: PreferenceKey, value: string): Promise<void> {
-    (await storeInstance()).write(key, value);
+    (await storeInstance()).write(key, value).catch(drop("PreferencesUtils: persisting a write"));
+  },
+
+  /**
+   * Stores value under key and completes once persistent storage holds it. Rejects when it could
+   * not be stored, and then the key reads as it did before: for a choice the user must see kept.
+   */
+  async setStored(key: PreferenceKey, value: string): Promise<void> {
+    await (await storeInstance()).write(key, value);
   },
 };
 
-/** Where put keeps a stored "DEVICE_INFO" that it cannot read whole, before writing over it. */
+/**
+ * Where put keeps each distinct "DEVICE_INFO" that it could not read whole, before writing over it:
+ * a list of texts, oldest first, at most MAX_UNREADABLE_COPIES of them.
+ */
 export const UNREADABLE_DEVICE_INFO_KEY = "DEVICE_INFO_UNREADABLE";
+export const MAX_UNREADABLE_COPIES = 5;
 
 /** A stored list value, and whether every bit of it was read (a JSON array of texts only). */
 function parseTextList(raw: string | undefined): { list: string[] | null; whole: boolean } {
@@ -131,8 +171,10 @@ export const PreferenceTools = {
 
   /**
    * Replaces the stored records with a copy of list; an empty list writes nothing. A stored
-   * value that did not read whole is kept under UNREADABLE_DEVICE_INFO_KEY first, so nothing
-   * of it is lost unseen.
+   * value that did not read whole is first kept under UNREADABLE_DEVICE_INFO_KEY (and the list is
+   * written only once that copy is stored), so nothing of it is lost unseen. Completes once
+   * persistent storage holds the list; rejects when it could not be stored, and then the records
+   * read as before.
    */
   async put(list: readonly unknown[]): Promise<void> {
     if (list.length === 0) return;
@@ -145,11 +187,22 @@ export const PreferenceTools = {
     const store = await storeInstance();
     const stored = store.read(PreferenceKeys.DEVICE_INFO);
     if (stored !== undefined && !parseTextList(stored).whole) {
-      store.write(UNREADABLE_DEVICE_INFO_KEY, stored);
+      const kept = keptUnreadable(store.read(UNREADABLE_DEVICE_INFO_KEY));
+      if (!kept.includes(stored)) {
+        const copies = [...kept, stored].slice(-MAX_UNREADABLE_COPIES);
+        await store.write(UNREADABLE_DEVICE_INFO_KEY, JSON.stringify(copies));
+      }
     }
-    store.write(PreferenceKeys.DEVICE_INFO, JSON.stringify(copy));
+    await store.write(PreferenceKeys.DEVICE_INFO, JSON.stringify(copy));
   },
 };
+
+/** The copies kept so far; an older release kept one copy as it was, not as a list. */
+function keptUnreadable(raw: string | undefined): string[] {
+  if (raw === undefined) return [];
+  const { list, whole } = parseTextList(raw);
+  return list !== null && whole ? list : [raw];
+}
 
 /** An in-memory store, for tests and for platforms without persistent storage. */
 export class MemoryKeyValueStore implements KeyValueStore {

@@ -4,8 +4,6 @@
 import type { Model } from "./model";
 
 export const RECORD_SEPARATOR = "|";
-/** The most characters of a switch name: about what its name plate shows in one line. */
-export const MAX_SWITCH_NAME_LENGTH = 20;
 
 export interface SwitchNameRecord {
   address: string;
@@ -22,6 +20,11 @@ export function splitRecord(record: string): SwitchNameRecord | null {
   const [address, name1, name2] = record.split(RECORD_SEPARATOR);
   if (address === undefined || name1 === undefined || name2 === undefined) return null;
   return { address, name1, name2 };
+}
+
+/** Whether a record for address would read back as written: an address with "|" would not. */
+export function recordable(address: string): boolean {
+  return !address.includes(RECORD_SEPARATOR);
 }
 
 /** The address field of a record: the text before its first "|". */
@@ -47,21 +50,30 @@ export function applyRecords(
   devices: readonly Model[],
   records: readonly string[],
 ): { list: readonly Model[]; skipped: number[] } {
-  let list = devices;
+  const fields: SwitchNameRecord[] = [];
   const skipped: number[] = [];
   for (const [index, record] of records.entries()) {
-    const fields = splitRecord(record);
-    if (!fields) {
-      skipped.push(index);
-      continue;
-    }
+    const split = splitRecord(record);
+    if (split) fields.push(split);
+    else skipped.push(index);
+  }
+  return { list: applyNames(devices, fields), skipped };
+}
+
+/** Applies the names, in order, to the entries whose address is exactly theirs. */
+export function applyNames(
+  devices: readonly Model[],
+  names: readonly SwitchNameRecord[],
+): readonly Model[] {
+  let list = devices;
+  for (const fields of names) {
     if (list.some((entry) => entry.value === fields.address)) {
       list = list.map((entry) =>
         entry.value === fields.address ? renameSwitches(entry, fields) : entry,
       );
     }
   }
-  return { list, skipped };
+  return list;
 }
 
 /**

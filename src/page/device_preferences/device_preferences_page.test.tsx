@@ -1,6 +1,6 @@
 import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { newDeviceEntry, newSwitchEntry, type Model } from "../../utils/model";
 import {
   MemoryKeyValueStore,
@@ -122,11 +122,24 @@ describe("DevicePreferencesPage naming a switch", () => {
     expect(await PreferenceTools.get()).toEqual([`${ADDRESS}|xy|Lamp`]);
   });
 
-  it("takes no character past the limit", async () => {
+  it("takes a name of any length", async () => {
     const user = userEvent.setup();
     openNaming(0);
     await user.type(field(), "W".repeat(25));
-    expect(field().value).toBe("W".repeat(20));
+    expect(field().value).toBe("W".repeat(25));
+    expect(screen.queryByText(/^\d+$/)).toBeNull();
+  });
+
+  it("stays open with the name and says in one line that it could not be stored", async () => {
+    const user = userEvent.setup();
+    store.write = () => Promise.reject(new Error("quota"));
+    const { closed } = openNaming(1);
+    await user.type(field(), "Pump");
+    await user.click(confirmButton());
+    const alert = screen.getByRole("alert");
+    await vi.waitFor(() => expect(alert.textContent).toBe("nameNotStored"));
+    expect(await stateOf(closed)).toBe("open");
+    expect(field().value).toBe("Pump");
   });
 
   it("drops a '|' in pasted text", async () => {
@@ -215,9 +228,24 @@ describe("DevicePreferencesPage renaming the controller", () => {
     expect(field().value).toBe("Garage door ");
     expect(field().getAttribute("aria-describedby")).toBeTruthy();
     const description = document.getElementById(field().getAttribute("aria-describedby") ?? "");
-    expect(description?.textContent).toBe(RENAME_RULE);
+    expect(description?.textContent).toBe(`${RENAME_RULE} 0 left.`);
     await user.click(confirmButton());
     await expect(closed).resolves.toBe("Garage door ");
+  });
+
+  it("shows the bytes left under the field as the name is typed", async () => {
+    const user = userEvent.setup();
+    openNaming(-1);
+    const count = () => document.querySelector(".kt-bytes-left")?.textContent;
+    expect(count()).toBe("12");
+    await user.type(field(), "KT-6 Worksh");
+    expect(count()).toBe("1");
+    await user.type(field(), "ö");
+    expect(field().value).toBe("KT-6 Worksh");
+    await user.type(field(), "o");
+    expect(count()).toBe("0");
+    const description = document.getElementById(field().getAttribute("aria-describedby") ?? "");
+    expect(description?.textContent).toBe(`${RENAME_RULE} 0 left.`);
   });
 
   it("confirms with Enter in the field, but not while an input method composes", async () => {

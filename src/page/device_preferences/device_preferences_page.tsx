@@ -1,8 +1,10 @@
 // The naming screen: a switch's name (stored here) or the controller's new name (handed back).
 import { useEffect, useId, useState, type ReactElement } from "react";
+import { AppLocalizations } from "../../lang/index";
 import { drop } from "../../link/dropped";
 import { BUTTON_GREEN, StyleColors, argbToCss } from "../../style/style_colors";
 import { baseView, formButton, textView } from "../../widget/base_view";
+import { failureLine } from "../../widget/failure_line";
 import { VisuallyHidden } from "../../widget/visually_hidden";
 import {
   DevicePreferencesPageState,
@@ -32,8 +34,9 @@ export function childText(text: string): ReactElement {
 export function DevicePreferencesPage({ args, close }: DevicePreferencesPageProps) {
   // Made once per opening: the copies of the entry are those of this moment.
   const [state] = useState(() => new DevicePreferencesPageState(args, close));
-  const { text } = useStore(state);
+  const { text, notStored } = useStore(state);
   const ruleId = useId();
+  const bytesLeft = state.bytesLeft;
 
   useEffect(() => {
     state.attach();
@@ -97,7 +100,16 @@ export function DevicePreferencesPage({ args, close }: DevicePreferencesPageProp
           }}
         />
       </div>
-      <VisuallyHidden id={ruleId}>{state.rule}</VisuallyHidden>
+      {bytesLeft !== null && (
+        // The count a sighted user sees; a screen reader hears the rule and the count once each.
+        <div className="kt-bytes-left" aria-hidden="true">
+          {bytesLeft}
+        </div>
+      )}
+      <VisuallyHidden id={ruleId}>
+        {bytesLeft === null ? state.rule : `${state.rule} ${bytesLeft} left.`}
+      </VisuallyHidden>
+      {failureLine(notStored ? AppLocalizations.t("nameNotStored") : null)}
       <div style={{ display: "flex", justifyContent: "center" }}>{childText(state.address)}</div>
       {/* The button's own margin is 20 above and 10 below: 30 below the address, 20 above the edge. */}
       <div style={{ paddingTop: 10, paddingBottom: 10 }}>

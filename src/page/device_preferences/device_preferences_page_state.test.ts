@@ -10,7 +10,7 @@ import {
   DevicePreferencesPageState,
   type DevicePreferencesArguments,
 } from "./device_preferences_page_state";
-import { takeDropped } from "../../test/dropped";
+import { SessionNames } from "../../utils/session_names";
 
 const ADDRESS = "AA:BB:CC";
 
@@ -74,29 +74,54 @@ describe("DevicePreferencesPageState opening", () => {
 });
 
 describe("DevicePreferencesPageState text", () => {
-  const W20 = "W".repeat(20);
+  const LONG = "W".repeat(60);
+  const FAMILY = "👨‍👩‍👧"; // one character of 18 bytes
   it.each<[string, number, string[], string]>([
     // case, childIndex, texts given one after the other, text kept
     ["a switch name drops every '|'", 1, ["ab", "a|b|"], "ab"],
-    ["a switch name takes 20 characters", 0, [W20], W20],
-    ["a 21st character typed is refused", 0, [W20, `${W20}x`], W20],
-    ["a long paste keeps its first 20", 0, ["ab", `ab${"y".repeat(30)}`], `ab${"y".repeat(18)}`],
-    ["an edit inside a full name is refused", 0, [W20, `Wx${W20.slice(1)}`], W20],
-    ["a character is a code point, not a UTF-16 unit", 0, ["😀".repeat(21)], "😀".repeat(20)],
+    ["a switch name has no length limit", 0, [LONG, `${LONG}x`], `${LONG}x`],
     ["a controller's name keeps '|' and spaces", -1, [" a|b "], " a|b "],
     ["a controller's name takes 12 bytes", -1, ["Küche ☃ 1"], "Küche ☃ 1"],
     ["and no 13th", -1, ["Küche ☃ 1", "Küche ☃ 12"], "Küche ☃ 1"],
     ["a symbol of 3 bytes does not fit in 2", -1, ["ABCDEFGHIJ", "ABCDEFGHIJ☃"], "ABCDEFGHIJ"],
+    ["a long paste keeps what fits", -1, ["ab", `ab${"y".repeat(30)}`], `ab${"y".repeat(10)}`],
+    [
+      "an edit inside a full name is refused",
+      -1,
+      ["W".repeat(12), `Wx${"W".repeat(11)}`],
+      "W".repeat(12),
+    ],
     ["control characters are not counted", -1, ["ABCDEFGHIJKL\n"], "ABCDEFGHIJKL\n"],
+    // A cut keeps whole characters: a letter with its accent, an emoji made of several.
+    ["an accent that does not fit goes with its letter", -1, ["ABCDEFGHIJKe\u0301"], "ABCDEFGHIJK"],
+    [
+      "an accent typed last that does not fit is refused",
+      -1,
+      ["ABCDEFGHIJKe", "ABCDEFGHIJKe\u0301"],
+      "ABCDEFGHIJKe",
+    ],
+    ["a joined emoji is not cut into another", -1, [`A${FAMILY}`], "A"],
+    ["an emoji that fits is kept whole", -1, ["ABC", `ABC😀${FAMILY}`], "ABC😀"],
   ])("%s", (_, childIndex, texts, kept) => {
     const { state } = open({ childIndex });
     for (const text of texts) state.setText(text);
-    expect(state.getSnapshot()).toEqual({ text: kept });
+    expect(state.getSnapshot()).toEqual({ text: kept, notStored: false });
   });
 
   it("describes what the field takes", () => {
-    expect(open({ childIndex: 0 }).state.rule).toBe('At most 20 characters; "|" is not accepted.');
+    expect(open({ childIndex: 0 }).state.rule).toBe('"|" is not accepted.');
     expect(open({ childIndex: -1 }).state.rule).toMatch(/^At most 12 bytes/);
+  });
+
+  it.each<[string, number, string, number | null]>([
+    ["an empty name", -1, "", 12],
+    ["plain letters", -1, "KT-6 Worksho", 0],
+    ["letters of two bytes", -1, "Küche", 6],
+    ["no count for a switch", 0, "Lamp", null],
+  ])("counts the bytes left of %s", (_, childIndex, text, left) => {
+    const { state } = open({ childIndex });
+    state.setText(text);
+    expect(state.bytesLeft).toBe(left);
   });
 });
 
@@ -220,16 +245,54 @@ describe("saveDeviceInfo", () => {
     expect(store.entries.get("DEVICE_INFO")).toBe(JSON.stringify([`${ADDRESS}|Lamp|Switch2`]));
   });
 
-  it("a failed write still closes the screen", async () => {
-    configurePreferences({
-      load: () => Promise.resolve(new Map()),
-      write: () => Promise.reject(new Error("full")),
-    });
+  it("a refused write keeps the screen open with the text, says so, and allows another try", async () => {
+    const disk = new MemoryKeyValueStore();
+    const write = disk.write.bind(disk);
+    let full = true;
+    disk.write = (key, value) => (full ? Promise.reject(new Error("quota")) : write(key, value));
+    configurePreferences(disk);
     const { state, close } = open({ childIndex: 1 });
     state.setText("Pump");
     await state.confirm();
+    expect(close).not.toHaveBeenCalled();
+    expect(state.getSnapshot()).toEqual({ text: "Pump", notStored: true });
+    // The home screen reads the records again; it must not show a name that was not stored.
+    expect(await PreferenceTools.get()).toBeNull();
+
+    full = false;
+    await state.confirm();
+    expect(close).toHaveBeenCalledOnce();
+    expect(disk.entries.get("DEVICE_INFO")).toBe(JSON.stringify([`${ADDRESS}|Switch1|Pump`]));
+  });
+
+  it("closes only once the names are stored", async () => {
+    let persist: (() => void) | undefined;
+    const disk = new MemoryKeyValueStore();
+    disk.write = () => new Promise<void>((resolve) => (persist = resolve));
+    configurePreferences(disk);
+    const { state, close } = open({ childIndex: 0 });
+    state.setText("Lamp");
+    const confirming = state.confirm();
+    await vi.waitFor(() => expect(persist).toBeDefined());
+    expect(close).not.toHaveBeenCalled();
+    persist?.();
+    await confirming;
+    expect(close).toHaveBeenCalledOnce();
+  });
+
+  it("keeps names for an address with '|' until the app closes, and never stores them", async () => {
+    const store = useStore(["AA|Lamp|Pump"]);
+    const { state, close } = open({
+      childIndex: 0,
+      device: device("Switch1", "Switch2", "AA|Evil|Owned"),
+    });
+    state.setText("Gate");
+    await state.confirm();
     expect(close).toHaveBeenCalledOnce();
     await flushPreferences();
-    expect(takeDropped()).toEqual(["PreferencesUtils: persisting a write"]);
+    expect(store.entries.get("DEVICE_INFO")).toBe(JSON.stringify(["AA|Lamp|Pump"]));
+    expect(SessionNames.all()).toEqual([
+      { address: "AA|Evil|Owned", name1: "Gate", name2: "Switch2" },
+    ]);
   });
 });

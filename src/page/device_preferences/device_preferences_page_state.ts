@@ -1,16 +1,11 @@
 // State of the naming screen: names a switch (stored as a switch-name record) or takes the
 // controller's new name back to the home screen. The screen only renders it and forwards input.
-import { drop } from "../../link/dropped";
 import type { Model } from "../../utils/model";
 import { PreferenceTools } from "../../utils/preferences_utils";
-import {
-  MAX_SWITCH_NAME_LENGTH,
-  RECORD_SEPARATOR,
-  buildRecord,
-  placeRecord,
-} from "../../utils/switch_names";
+import { SessionNames } from "../../utils/session_names";
+import { RECORD_SEPARATOR, buildRecord, placeRecord, recordable } from "../../utils/switch_names";
 import { Store } from "../../utils/store";
-import { MAX_RENAME_BYTES, renameFits } from "../home/rename_text";
+import { MAX_RENAME_BYTES, cleanDeviceName, renameFits, utf8Length } from "../home/rename_text";
 
 export interface DevicePreferencesArguments {
   readonly device: Model;
@@ -22,29 +17,38 @@ export interface DevicePreferencesArguments {
 
 export interface DevicePreferencesSnapshot {
   readonly text: string;
+  /** The last confirmed name could not be stored; the screen stays open with it. */
+  readonly notStored: boolean;
 }
 
 /** The field's accessible description: what it does not take (it shows no message). */
-export const SWITCH_NAME_RULE = `At most ${MAX_SWITCH_NAME_LENGTH} characters; "${RECORD_SEPARATOR}" is not accepted.`;
+export const SWITCH_NAME_RULE = `"${RECORD_SEPARATOR}" is not accepted.`;
 export const RENAME_RULE = `At most ${MAX_RENAME_BYTES} bytes: ${MAX_RENAME_BYTES} plain letters or digits, fewer accented letters or symbols.`;
 
-const switchNameFits = (text: string) => [...text].length <= MAX_SWITCH_NAME_LENGTH;
+const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+
+/** The characters of text as a reader sees them: a letter with its accents, a whole emoji. */
+function characters(text: string): string[] {
+  return Array.from(graphemes.segment(text), ({ segment }) => segment);
+}
 
 /**
  * What the field keeps of an edit that makes its text too long: text added at the end is cut
- * to fit (a paste keeps what fits), and any other edit is refused.
+ * to fit, by whole characters (a paste keeps what fits), and any other edit is refused.
  */
 export function fitText(next: string, previous: string, fits: (text: string) => boolean): string {
   if (fits(next)) return next;
   if (!next.startsWith(previous)) return previous;
-  const characters = [...next];
-  let kept = previous;
-  for (let end = [...previous].length + 1; end <= characters.length; end++) {
-    const candidate = characters.slice(0, end).join("");
+  // Added text is cut at a character boundary of the whole text: an accent typed after a letter
+  // belongs to that letter, and goes with it or not at all.
+  const whole = characters(next);
+  let kept = "";
+  for (const character of whole) {
+    const candidate = kept + character;
     if (!fits(candidate)) break;
     kept = candidate;
   }
-  return kept;
+  return kept.length >= previous.length ? kept : previous;
 }
 
 /** Closes the screen; in rename mode with the typed text, otherwise with nothing. */
@@ -60,7 +64,10 @@ export class DevicePreferencesPageState {
   readonly nameOne: string;
   readonly nameTwo: string;
 
-  private readonly store = new Store<DevicePreferencesSnapshot>({ text: "" });
+  private readonly store = new Store<DevicePreferencesSnapshot>({
+    text: "",
+    notStored: false,
+  });
   private saving = false;
   private closed = false;
   private detached = false;
@@ -105,15 +112,21 @@ export class DevicePreferencesPageState {
     return this.namesSwitch ? SWITCH_NAME_RULE : RENAME_RULE;
   }
 
+  /** How many more bytes the controller's name takes, as it would be sent; none for a switch. */
+  get bytesLeft(): number | null {
+    if (this.namesSwitch) return null;
+    return MAX_RENAME_BYTES - utf8Length(cleanDeviceName(this.snapshot.text));
+  }
+
   /**
-   * Takes the field's new text. A switch name drops every "|", which would split its record, and
-   * keeps to its length; a controller's name keeps to what one rename write carries.
+   * Takes the field's new text. A switch name drops every "|", which would split its record; a
+   * controller's name keeps to what one rename write carries.
    */
   setText(typed: string): void {
     const text = this.namesSwitch
-      ? fitText(typed.split(RECORD_SEPARATOR).join(""), this.snapshot.text, switchNameFits)
+      ? typed.split(RECORD_SEPARATOR).join("")
       : fitText(typed, this.snapshot.text, renameFits);
-    if (text !== this.snapshot.text) this.update({ text });
+    if (text !== this.snapshot.text) this.update({ ...this.snapshot, text });
   }
 
   /** The button: renaming closes with the text as typed; naming a switch saves it. */
@@ -139,9 +152,20 @@ export class DevicePreferencesPageState {
       if (text === "") return;
       const nameOne = this.childIndex === 0 ? text : this.nameOne;
       const nameTwo = this.childIndex === 1 ? text : this.nameTwo;
+      if (!recordable(this.address)) {
+        // Its record would read back as another controller's: the names last until the app closes.
+        SessionNames.keep(this.address, nameOne, nameTwo);
+        this.finish(undefined);
+        return;
+      }
       const list = placeRecord(stored ?? [], buildRecord(this.address, nameOne, nameTwo));
-      // Not waited for; the store makes the list visible to the home screen's next read.
-      PreferenceTools.put(list).catch(drop("DevicePreferencesPageState: saving the names"));
+      // The screen closes once the names are stored; when they cannot be, it stays open and says so.
+      try {
+        await PreferenceTools.put(list);
+      } catch {
+        if (!this.closed && !this.detached) this.update({ ...this.snapshot, notStored: true });
+        return;
+      }
       this.finish(undefined);
     } finally {
       this.saving = false;

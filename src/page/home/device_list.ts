@@ -78,6 +78,33 @@ const atRest = (entry: Model) => disconnectedEntry(entry) === entry;
 const EMPTY: readonly Model[] = Object.freeze([]);
 
 /**
+ * The most controllers listed at once: far more than can be in range, so only a flood of
+ * advertisers (every one a new address) reaches it, and then the list stops growing.
+ */
+export const MAX_LISTED_CONTROLLERS = 1000;
+
+/**
+ * The position of the entry that goes first when the list is full: the weakest, and of those the
+ * oldest, among the entries at rest that keep() does not protect; undefined when none may go.
+ */
+export function evictionCandidate(
+  entries: readonly Model[],
+  keep: (entry: Model) => boolean,
+): number | undefined {
+  let found: number | undefined;
+  let weakest = Infinity;
+  for (const [position, entry] of entries.entries()) {
+    if (!atRest(entry) || keep(entry)) continue;
+    const rssi = entry.rssi ?? -Infinity;
+    if (rssi < weakest) {
+      weakest = rssi;
+      found = position;
+    }
+  }
+  return found;
+}
+
+/**
  * The list and its index, changed only through these methods, each of which returns the new list
  * (the same array when nothing changed). Positions are list order; no two entries share an address.
  */
@@ -98,6 +125,19 @@ export class DeviceIndex {
   /** The list with entry added at its end. */
   append(entry: Model): readonly Model[] {
     return this.replace([[this.list.length, entry]]);
+  }
+
+  /** The list without the entry at position; the entries after it move up one. */
+  remove(position: number): readonly Model[] {
+    if (position < 0 || position >= this.list.length) return this.list;
+    this.list = Object.freeze(this.list.filter((_, at) => at !== position));
+    this.positions.clear();
+    this.awake.clear();
+    for (const [at, entry] of this.list.entries()) {
+      if (entry.value !== null) this.positions.set(entry.value, at);
+      if (!atRest(entry)) this.awake.add(at);
+    }
+    return this.list;
   }
 
   /** The list holding entry alone. */

@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it, vi } from "vitest";
 import { Event, Key, Request } from "../../link/catalogue";
 import type { ChannelValue } from "../../link/codec";
@@ -5,6 +6,8 @@ import { Loading } from "../../tools/loading_tools";
 import type { PermissionStatus } from "../../tools/rermission_tools";
 import { STATUS } from "../../utils/enum_common";
 import { PreferenceTools, PreferencesUtils } from "../../utils/preferences_utils";
+import { SessionNames } from "../../utils/session_names";
+import { MAX_LISTED_CONTROLLERS } from "./device_list";
 import { RECONNECT_PERIOD_MS } from "./home_page_state";
 import {
   discover,
@@ -602,5 +605,129 @@ describe("entry identity", () => {
     expect(b1).not.toBe(b);
     expect(b1?.child?.[0]?.title).toBe("Well");
     expect(c1).toBe(c);
+  });
+
+  it("names kept for an address with '|' show on that controller alone, stored names unchanged", async () => {
+    const h = await makeHarness();
+    await discover(h, "AA", "AA|Evil|Owned");
+    await PreferenceTools.put(["AA|Lamp|Pump"]);
+    SessionNames.keep("AA|Evil|Owned", "Gate", "Switch2");
+    await h.state.changeDevice();
+    const titles = h.state.deviceList.map((entry) => entry.child?.map((child) => child.title));
+    expect(titles).toEqual([
+      ["Lamp", "Pump"],
+      ["Gate", "Switch2"],
+    ]);
+    expect(await PreferenceTools.get()).toEqual(["AA|Lamp|Pump"]);
+  });
+});
+
+describe("HomePageState list bound", () => {
+  const address = (i: number) => `F0:${String(i).padStart(6, "0")}`;
+
+  it("keeps at most the bound under a flood, the current and the remembered controller always", async () => {
+    const h = await makeHarness();
+    await PreferencesUtils.set("DEVICE_NAME", "KT-6 Home");
+    await PreferencesUtils.set("DEVICE_ADDRESS", "REMEMBERED");
+    // The remembered one weak and first; a linked one; then a flood of hostile addresses.
+    await emit(h.bridge, Event.GET_DEVICE_INFO, report("REMEMBERED", { [Key.DEVICE_RSSI]: -82 }));
+    await emit(h.bridge, Event.GET_DEVICE_INFO, report("LINKED", { [Key.DEVICE_RSSI]: -81 }));
+    await emit(h.bridge, Event.DEVICE_CONNECT_STATUS, linkEvent("disconnected", "LINKED"));
+    await emit(h.bridge, Event.RECEIVE_BEL_DATA, statusEvent(1));
+    for (let i = 0; i < MAX_LISTED_CONTROLLERS + 200; i++) {
+      const rssi = -40 - (i % 40);
+      await emit(h.bridge, Event.GET_DEVICE_INFO, report(address(i), { [Key.DEVICE_RSSI]: rssi }));
+    }
+    const listed = h.state.deviceList.map((entry) => entry.value);
+    expect(listed).toHaveLength(MAX_LISTED_CONTROLLERS);
+    expect(listed).toContain("REMEMBERED");
+    expect(listed).toContain("LINKED");
+    // The weakest went first: no flood entry listed is weaker than one that was let go.
+    const rssiOf = new Map(h.state.deviceList.map((entry) => [entry.value, entry.rssi ?? 0]));
+    const floodListed = [...rssiOf].filter(([value]) => value?.startsWith("F0:"));
+    const weakestKept = Math.min(...floodListed.map(([, rssi]) => rssi));
+    for (let i = 0; i < MAX_LISTED_CONTROLLERS + 200; i++) {
+      if (!rssiOf.has(address(i))) expect(-40 - (i % 40)).toBeLessThanOrEqual(weakestKept);
+    }
+  });
+
+  it("of equally weak entries the oldest goes first, and a weaker newcomer is not listed", async () => {
+    const h = await makeHarness();
+    for (let i = 0; i < MAX_LISTED_CONTROLLERS; i++) {
+      await emit(h.bridge, Event.GET_DEVICE_INFO, report(address(i), { [Key.DEVICE_RSSI]: -70 }));
+    }
+    await emit(h.bridge, Event.GET_DEVICE_INFO, report("NEW", { [Key.DEVICE_RSSI]: -70 }));
+    await emit(h.bridge, Event.GET_DEVICE_INFO, report("WEAK", { [Key.DEVICE_RSSI]: -80 }));
+    const listed = h.state.deviceList.map((entry) => entry.value);
+    expect(listed).toHaveLength(MAX_LISTED_CONTROLLERS);
+    expect(listed[0]).toBe(address(1));
+    expect(listed.at(-1)).toBe("NEW");
+    expect(listed).not.toContain("WEAK");
+  });
+});
+
+describe("HomePageState switching controller", () => {
+  type Step = "reportA" | "reportB" | "tick" | "lostA";
+
+  /** A connected and remembered, B listed again by a scan: the user taps B's Bluetooth icon. */
+  async function tappedB() {
+    const h = await makeHarness();
+    await discover(h, "A");
+    await emit(h.bridge, Event.DEVICE_CONNECT_STATUS, linkEvent("connected", "A", "Garage"));
+    await settle();
+    await discover(h, "B");
+    h.bridge.clear();
+    const b = h.state.deviceList.find((entry) => entry.value === "B");
+    if (!b) throw new Error("B was not listed");
+    h.state.linkDevice(b);
+    await settle();
+    return h;
+  }
+
+  async function run(h: Awaited<ReturnType<typeof tappedB>>, step: Step) {
+    if (step === "reportA") await discover(h, "A");
+    else if (step === "reportB") await discover(h, "B");
+    else if (step === "tick") await vi.advanceTimersByTimeAsync(RECONNECT_PERIOD_MS);
+    else
+      await emit(h.bridge, Event.DEVICE_CONNECT_STATUS, linkEvent("disconnected", "A", "Garage"));
+    await settle();
+  }
+
+  const connectsTo = (h: Awaited<ReturnType<typeof tappedB>>, address: string) =>
+    h
+      .sent()
+      .filter((line) => line.startsWith("CONNECT_BEL_DEVICE") && line.endsWith(`=${address}`));
+
+  it("whatever comes between the tap and the link, only the chosen controller is connected", async () => {
+    const steps = fc.array(fc.constantFrom<Step>("reportA", "reportB", "tick", "lostA"), {
+      maxLength: 12,
+    });
+    await fc.assert(
+      fc.asyncProperty(steps, steps, async (before, after) => {
+        const h = await tappedB();
+        for (const step of before) await run(h, step);
+        expect(connectsTo(h, "A")).toEqual([]);
+        await emit(h.bridge, Event.DEVICE_CONNECT_STATUS, linkEvent("connected", "B", "Gate"));
+        await settle();
+        for (const step of after.filter((step) => step !== "lostA")) await run(h, step);
+        expect(connectsTo(h, "A")).toEqual([]);
+        // B's page shows connected; A, listed again by its reports, does not.
+        const statuses = h.state.deviceList.map((entry) => `${entry.value}:${entry.status}`);
+        expect(statuses[0]).toBe("B:CONNECTED");
+        expect(statuses.slice(1)).toEqual(statuses.slice(1).map(() => "A:DISCONNECTED"));
+        expect(await PreferencesUtils.get("DEVICE_ADDRESS")).toBe("B");
+        if (h.state.retryTimer !== null) clearInterval(h.state.retryTimer);
+        vi.clearAllTimers();
+      }),
+      { numRuns: 40 },
+    );
+  });
+
+  it("a switch whose connect fails lets the remembered controller come back", async () => {
+    const h = await tappedB();
+    await emit(h.bridge, Event.DEVICE_CONNECT_STATUS, linkEvent("disconnected", "B", "Gate"));
+    await settle();
+    await discover(h, "A");
+    expect(connectsTo(h, "A")).toHaveLength(1);
   });
 });

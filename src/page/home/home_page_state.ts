@@ -26,7 +26,8 @@ import { ONE_SHOT_MODE } from "../../utils/enum_common";
 import type { Model } from "../../utils/model";
 import type { PlatformFacts } from "../../utils/platform_facts";
 import { PreferenceKeys, PreferenceTools, PreferencesUtils } from "../../utils/preferences_utils";
-import { applyRecords, recordAddress } from "../../utils/switch_names";
+import { SessionNames } from "../../utils/session_names";
+import { applyNames, applyRecords, recordAddress } from "../../utils/switch_names";
 import { Store } from "../../utils/store";
 import {
   acceptDiscovery,
@@ -37,7 +38,13 @@ import {
   WEAK_SIGNAL_RSSI,
 } from "./device_events";
 import { OneShotPulses, type Pulse, type SwitchIndex } from "./one_shot_pulse";
-import { connectedEntry, DeviceIndex, reportedEntry } from "./device_list";
+import {
+  connectedEntry,
+  DeviceIndex,
+  evictionCandidate,
+  MAX_LISTED_CONTROLLERS,
+  reportedEntry,
+} from "./device_list";
 import { renameCommand } from "./rename_text";
 
 /** Period of a reconnect timer; its first tick comes one period after the start. */
@@ -103,6 +110,14 @@ export class HomePageState {
   private timer: ReconnectTimer | null = null;
   private started = false;
   private readonly pulses = new OneShotPulses();
+  /** The remembered controller's address as last read or written ("" before either). */
+  private remembered = "";
+  private rememberedSaves = 0;
+  /**
+   * The controller the user chose with the Bluetooth icon, until it links or its connect fails:
+   * meanwhile no other controller is reconnected (the one left would link again beside it).
+   */
+  private switchingTo: string | null = null;
   /** The connect whose "Linking" shows now; its failure takes the indicator away. */
   private linking: symbol | null = null;
 
@@ -205,6 +220,8 @@ export class HomePageState {
     if (linking) this.linking = linking;
     // "Linking" has no timer of its own: a failed connect would otherwise leave it up for good.
     const failed = () => {
+      // A switch to a controller that cannot be reached ends: the remembered one may come back.
+      if (this.switchingTo === address) this.switchingTo = null;
       if (!linking || this.linking !== linking) return;
       this.linking = null;
       void Loading.getInstance().dismiss();
@@ -252,12 +269,17 @@ export class HomePageState {
     let name: string;
     let stored: string;
     try {
+      const saves = this.rememberedSaves;
       name = await PreferencesUtils.get(PreferenceKeys.DEVICE_NAME);
       stored = await PreferencesUtils.get(PreferenceKeys.DEVICE_ADDRESS);
+      // A read begun before a save may give the controller remembered before it.
+      if (saves === this.rememberedSaves) this.remembered = stored;
     } catch (error) {
       dropFailure("HomePageState.getLaterDeviceInfo", error);
       return;
     }
+    // The controller being switched away from stays away, whatever its reports and timers say.
+    if (this.switchingTo !== null && stored !== this.switchingTo) return;
     // "" is "nothing remembered", not an address to connect to.
     if (stored !== "" && address === stored && !isConnected(status)) {
       this.connect(name, stored, isShow);
@@ -265,6 +287,8 @@ export class HomePageState {
   }
 
   async saveLaterDeviceInfo(name: string, address: string): Promise<void> {
+    this.remembered = address;
+    this.rememberedSaves++;
     try {
       await PreferencesUtils.set(PreferenceKeys.DEVICE_NAME, name);
       await PreferencesUtils.set(PreferenceKeys.DEVICE_ADDRESS, address);
@@ -285,15 +309,18 @@ export class HomePageState {
     }
     // Only the entries that a record names can change: the records are applied to those alone.
     const before = this.devices.entries;
+    // Names that could not be stored (an address with "|") apply after the stored ones.
+    const unstored = SessionNames.all();
+    const addresses = [...records.map(recordAddress), ...unstored.map((names) => names.address)];
     const positions = new Set<number>();
-    for (const record of records) {
-      const position = this.devices.positionOf(recordAddress(record));
+    for (const address of addresses) {
+      const position = this.devices.positionOf(address);
       if (position !== undefined) positions.add(position);
     }
     const named = [...positions].sort((a, b) => a - b);
     const subset = named.flatMap((position) => before[position] ?? []);
     // A damaged record (too few pieces) is skipped; the records after it still apply.
-    const { list } = applyRecords(subset, records);
+    const list = applyNames(applyRecords(subset, records).list, unstored);
     if (list === subset) return;
     // A record that names a switch as it is already named keeps that entry as it was.
     const deviceList = this.devices.replace(list.map((entry, i) => [named[i] ?? -1, entry]));
@@ -322,6 +349,7 @@ export class HomePageState {
       ToastTools.getInstance().show();
       return;
     }
+    this.switchingTo = entry.value ?? "";
     void this.disconnect(this.snapshot.deviceName, this.snapshot.deviceAddress);
     this.connect(entry.title ?? "", entry.value ?? "");
     this.update({});
@@ -345,13 +373,32 @@ export class HomePageState {
     const report = readDiscoveryReport(Event.GET_DEVICE_INFO, args);
     const repeat = this.devices.positionOf(report.address) !== undefined;
     const entry = repeat ? null : acceptDiscovery(Event.GET_DEVICE_INFO, report);
-    if (entry) {
+    if (entry && this.makeRoomFor(entry)) {
       this.update({ hasReport: true, deviceList: this.devices.append(entry) });
       void this.changeDevice();
     } else {
       this.update({ hasReport: true });
     }
     void this.getLaterDeviceInfo(report.address, this.snapshot.connectStatus);
+  }
+
+  /**
+   * Whether a new entry may join the list. A full list lets its weakest (of equals, its oldest)
+   * entry at rest go for a stronger newcomer; the current and the remembered controller stay.
+   */
+  private makeRoomFor(entry: Model): boolean {
+    const listed = this.devices.entries;
+    if (listed.length < MAX_LISTED_CONTROLLERS) return true;
+    const { deviceAddress } = this.snapshot;
+    const kept = (candidate: Model) =>
+      candidate.value === deviceAddress || candidate.value === this.remembered;
+    const position = evictionCandidate(listed, kept);
+    const leaving = position === undefined ? undefined : listed[position];
+    if (position === undefined || !leaving) return false;
+    const newcomerStays = kept(entry) || (entry.rssi ?? -Infinity) >= (leaving.rssi ?? -Infinity);
+    if (!newcomerStays) return false;
+    this.devices.remove(position);
+    return true;
   }
 
   private onConnectStatus(args: ChannelMap): void {
@@ -381,6 +428,8 @@ export class HomePageState {
       ? this.devices.keepAlone(connectedEntry(entry))
       : this.devices.restAllBut();
     this.update({ connectStatus, deviceName, deviceAddress, deviceList });
+    // The chosen controller linked (it is the remembered one from now on), or its link failed.
+    if (deviceAddress === this.switchingTo) this.switchingTo = null;
     if (entry) void this.saveLaterDeviceInfo(deviceName, deviceAddress);
     if (connected) this.resendReturns(deviceAddress);
   }

@@ -1,11 +1,13 @@
 // The settings screen: per switch, One Shot or Alternate (stored) and Vehicle linkage (a flag).
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactElement } from "react";
+import { AppLocalizations } from "../../lang/index";
 import { drop } from "../../link/dropped";
 import { useScale } from "../../app/use_scale";
 import type { Scale } from "../../app/scaling";
 import { StyleColors, argbToCss } from "../../style/style_colors";
 import { OPTION_ACTION, OPTION_ACTION_LABEL } from "../../utils/enum_common";
 import { baseView, textView } from "../../widget/base_view";
+import { failureLine } from "../../widget/failure_line";
 import {
   SettingsPageState,
   type OptionBean,
@@ -179,14 +181,17 @@ export function SettingsPage({ args }: SettingsPageProps) {
   }, [state]);
 
   const tap: Tap = (column, action) => {
-    // A failed store write leaves the shown choice; nothing is reported.
+    // A mode that could not be stored stays unlit, and the screen says so (snapshot.notStored).
     state.tap(column, action).catch(drop("SettingsPage: choosing a mode"));
   };
 
   return baseView(
-    <div style={{ display: "flex", flexDirection: "row", width: "100%" }}>
-      {optionWidget(1, snapshot.oneOptions, tap, scale)}
-      {optionWidget(2, snapshot.twoOptions, tap, scale)}
+    <div style={{ display: "flex", flexDirection: "column", width: "100%" }}>
+      <div style={{ display: "flex", flexDirection: "row", width: "100%" }}>
+        {optionWidget(1, snapshot.oneOptions, tap, scale)}
+        {optionWidget(2, snapshot.twoOptions, tap, scale)}
+      </div>
+      {failureLine(snapshot.notStored ? AppLocalizations.t("modeNotStored") : null)}
     </div>,
     true,
     { title: SETTINGS_TITLE },

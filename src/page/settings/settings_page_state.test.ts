@@ -199,14 +199,42 @@ describe("SettingsPageState taps", () => {
     expect(linkageFlags).toEqual({ oneLinkageFlag: false, twoLinkageFlag: true });
   });
 
-  it("a failed write leaves the shown selection changed", async () => {
+  it.each<[string, () => void]>([
+    [
+      "storage refuses the write",
+      () => {
+        const failing = new MemoryKeyValueStore({ DEVICE_ONE_MODE: ALTERNATE });
+        failing.write = () => Promise.reject(new Error("quota"));
+        configurePreferences(failing);
+      },
+    ],
+    [
+      "the store cannot be loaded",
+      () =>
+        configurePreferences({
+          load: () => Promise.reject(new Error("gone")),
+          write: () => Promise.resolve(),
+        }),
+    ],
+  ])("when %s the lit mode stays the stored one, and the screen says so", async (_, fail) => {
     const state = await loaded();
-    configurePreferences({
-      load: () => Promise.reject(new Error("gone")),
-      write: () => Promise.resolve(),
-    });
-    await expect(state.tap(1, OPTION_ACTION.AUTOMATIC_RESET)).rejects.toThrow("gone");
+    fail();
+    await state.tap(1, OPTION_ACTION.AUTOMATIC_RESET);
+    expect(lit(state.oneOptions)).toEqual([OPTION_ACTION.ALTERNATE]);
+    expect(state.getSnapshot().notStored).toBe(true);
+
+    useStore();
+    await state.tap(1, OPTION_ACTION.AUTOMATIC_RESET);
     expect(lit(state.oneOptions)).toEqual([OPTION_ACTION.AUTOMATIC_RESET]);
+    expect(state.getSnapshot().notStored).toBe(false);
+  });
+
+  it("lights a mode only once it is stored", async () => {
+    const state = await loaded();
+    const tapping = state.tap(2, OPTION_ACTION.AUTOMATIC_RESET);
+    expect(lit(state.twoOptions)).toEqual([OPTION_ACTION.ALTERNATE]);
+    await tapping;
+    expect(lit(state.twoOptions)).toEqual([OPTION_ACTION.AUTOMATIC_RESET]);
   });
 
   it("a tap before loading does nothing", async () => {

@@ -38,6 +38,8 @@ export interface SettingsArguments {
 export interface SettingsSnapshot {
   readonly oneOptions: readonly OptionBean[];
   readonly twoOptions: readonly OptionBean[];
+  /** The last mode chosen could not be stored (the rows show the stored one). */
+  readonly notStored: boolean;
 }
 
 const MODE_KEY: Record<SettingsColumn, PreferenceKey> = {
@@ -93,7 +95,11 @@ function columnRows(
 }
 
 export class SettingsPageState {
-  private readonly store = new Store<SettingsSnapshot>({ oneOptions: [], twoOptions: [] });
+  private readonly store = new Store<SettingsSnapshot>({
+    oneOptions: [],
+    twoOptions: [],
+    notStored: false,
+  });
 
   constructor(private readonly args: SettingsArguments) {}
 
@@ -130,6 +136,7 @@ export class SettingsPageState {
     this.update({
       oneOptions: columnRows(1, nameOne, oneMode, instruct?.oneLinkage ?? false),
       twoOptions: columnRows(2, nameTwo, twoMode, instruct?.twoLinkage ?? false),
+      notStored: false,
     });
   }
 
@@ -149,23 +156,29 @@ export class SettingsPageState {
       else linkageFlags.twoLinkageFlag = selected;
       return;
     }
-    this.replaceColumn(
-      column,
-      rows.map((bean, index) => {
-        if (index === 0) return bean.withSelected(action === OPTION_ACTION.AUTOMATIC_RESET);
-        if (index === 1) return bean.withSelected(action === OPTION_ACTION.ALTERNATE);
-        return bean;
-      }),
-    );
-    await PreferencesUtils.set(MODE_KEY[column], optionActionText(action));
+    // The rows show a mode once it is stored, so what is lit is what the next start brings back.
+    try {
+      await PreferencesUtils.setStored(MODE_KEY[column], optionActionText(action));
+    } catch {
+      this.update({ ...this.snapshot, notStored: true });
+      return;
+    }
+    const stored = this.options(column).map((bean, index) => {
+      if (index === 0) return bean.withSelected(action === OPTION_ACTION.AUTOMATIC_RESET);
+      if (index === 1) return bean.withSelected(action === OPTION_ACTION.ALTERNATE);
+      return bean;
+    });
+    this.update({ ...this.withColumn(column, stored), notStored: false });
   }
 
   private replaceColumn(column: SettingsColumn, rows: readonly OptionBean[]): void {
-    this.update(
-      column === 1
-        ? { ...this.snapshot, oneOptions: rows }
-        : { ...this.snapshot, twoOptions: rows },
-    );
+    this.update(this.withColumn(column, rows));
+  }
+
+  private withColumn(column: SettingsColumn, rows: readonly OptionBean[]): SettingsSnapshot {
+    return column === 1
+      ? { ...this.snapshot, oneOptions: rows }
+      : { ...this.snapshot, twoOptions: rows };
   }
 
   private update(next: SettingsSnapshot): void {

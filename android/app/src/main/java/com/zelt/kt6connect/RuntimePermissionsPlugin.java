@@ -1,10 +1,12 @@
 package com.zelt.kt6connect;
 
 import android.Manifest;
+import android.content.Context;
+import android.content.SharedPreferences;
+import android.content.pm.PackageManager;
 import android.os.Build;
 import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
-import com.getcapacitor.PermissionState;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
@@ -12,13 +14,17 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 import com.getcapacitor.annotation.Permission;
 import com.getcapacitor.annotation.PermissionCallback;
 import java.util.ArrayList;
+import java.util.HashMap;
 import java.util.List;
+import java.util.Map;
 
 /**
  * The runtime permissions the app asks for before its Bluetooth bridge starts, by the names the
  * app uses. One request shows the system's dialogs for every permission that this Android version
- * has, and answers each one's state as Capacitor keeps it: "granted", "prompt-with-rationale"
- * (refused, may be asked again), "denied" (refused for good) or "prompt".
+ * has, and answers each one's state in Capacitor's words: "granted", "prompt-with-rationale"
+ * (refused, may be asked again), "prompt" (the dialog was dismissed: may be asked again) or
+ * "denied" (refused for good), told apart as PermissionAnswer says. Capacitor's own kept state
+ * reads a dismissed dialog as refused for good, so it is not used.
  */
 @CapacitorPlugin(
     name = "RuntimePermissions",
@@ -44,10 +50,22 @@ public class RuntimePermissionsPlugin extends Plugin {
     static final String BLUETOOTH_ADVERTISE = "bluetoothAdvertise";
     static final String BLUETOOTH_CONNECT = "bluetoothConnect";
 
+    /** Where the count of quiet refusals of each permission string is kept across runs. */
+    private static final String QUIET_REFUSALS = "RuntimePermissionsQuietRefusals";
+
+    /** Whether the system would show a rationale for each permission string, before the request. */
+    private final Map<String, Boolean> rationaleBefore = new HashMap<>();
+
     /** Asks for the aliases in "permissions" in one system request; resolves { alias: state }. */
     @PluginMethod
     public void request(PluginCall call) {
         String[] aliases = aliasesOnThisVersion(call);
+        rationaleBefore.clear();
+        for (String alias : aliases) {
+            for (String permission : stringsOf(alias)) {
+                rationaleBefore.put(permission, getActivity().shouldShowRequestPermissionRationale(permission));
+            }
+        }
         if (aliases.length == 0) {
             answer(call);
             return;
@@ -57,14 +75,38 @@ public class RuntimePermissionsPlugin extends Plugin {
 
     @PermissionCallback
     private void answer(PluginCall call) {
+        SharedPreferences kept = getContext().getSharedPreferences(QUIET_REFUSALS, Context.MODE_PRIVATE);
+        SharedPreferences.Editor editor = kept.edit();
         JSObject states = new JSObject();
         for (String alias : aliasesOnThisVersion(call)) {
-            PermissionState state = getPermissionState(alias);
-            if (state != null) {
-                states.put(alias, state.toString());
+            // An alias is granted when every string is; otherwise it takes its first refused string's state.
+            String aliasState = "granted";
+            for (String permission : stringsOf(alias)) {
+                boolean granted = getContext().checkSelfPermission(permission) == PackageManager.PERMISSION_GRANTED;
+                boolean before = Boolean.TRUE.equals(rationaleBefore.get(permission));
+                boolean after = !granted && getActivity().shouldShowRequestPermissionRationale(permission);
+                int quiet = PermissionAnswer.quietRefusals(granted, before, after, kept.getInt(permission, 0));
+                editor.putInt(permission, quiet);
+                String state = PermissionAnswer.state(granted, after, quiet);
+                if (aliasState.equals("granted")) {
+                    aliasState = state;
+                }
+            }
+            states.put(alias, aliasState);
+        }
+        editor.apply();
+        rationaleBefore.clear();
+        call.resolve(states);
+    }
+
+    /** The permission strings of an alias, as the @Permission list above declares them. */
+    private String[] stringsOf(String alias) {
+        for (Permission permission : getClass().getAnnotation(CapacitorPlugin.class).permissions()) {
+            if (permission.alias().equals(alias)) {
+                return permission.strings();
             }
         }
-        call.resolve(states);
+        return new String[0];
     }
 
     /** The asked-for aliases that exist on this Android version; the others get no state. */

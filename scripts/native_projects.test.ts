@@ -1,0 +1,79 @@
+// The phone projects, read as their build tools read them: what Android recreates the activity
+// for, how the keyboard meets the window, what the stores are told, and what the device test checks.
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+
+const ROOT = join(import.meta.dirname, "..");
+const read = (path: string) => readFileSync(join(ROOT, path), "utf8");
+const manifest = read("android/app/src/main/AndroidManifest.xml");
+const activity = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/s.exec(manifest)?.[0] ?? "";
+const attribute = (name: string) => new RegExp(`android:${name}="([^"]*)"`).exec(activity)?.[1];
+
+/**
+ * Every configuration change of android:configChanges (R.attr.configChanges), with the API level
+ * that added it. The activity takes each in place: the web view redraws for it, and a recreated
+ * activity would leave the Bluetooth plugin's GATT clients holding the controller.
+ */
+const CONFIG_CHANGES: readonly [string, number][] = [
+  ["mcc", 1],
+  ["mnc", 1],
+  ["locale", 1],
+  ["touchscreen", 1],
+  ["keyboard", 1],
+  ["keyboardHidden", 1],
+  ["navigation", 1],
+  ["screenLayout", 3],
+  ["fontScale", 1],
+  ["uiMode", 8],
+  ["orientation", 1],
+  ["screenSize", 13],
+  ["smallestScreenSize", 13],
+  ["layoutDirection", 17],
+  ["density", 24],
+  ["colorMode", 26],
+  ["fontWeightAdjustment", 31],
+  ["grammaticalGender", 34],
+];
+
+describe("the Android project", () => {
+  it("the activity takes every configuration change in place", () => {
+    const taken = (attribute("configChanges") ?? "").split("|");
+    expect([...taken].sort()).toEqual(CONFIG_CHANGES.map(([name]) => name).sort());
+  });
+
+  it("compiles against an SDK that knows every one of them", () => {
+    const compileSdk = Number(
+      /compileSdkVersion\s*=\s*(\d+)/.exec(read("android/variables.gradle"))?.[1],
+    );
+    expect(compileSdk).toBeGreaterThanOrEqual(Math.max(...CONFIG_CHANGES.map(([, api]) => api)));
+  });
+
+  it("the keyboard pans the window, never resizes it", () => {
+    // A resized web view would scale every screen down while the keyboard shows (and Android 15's
+    // edge to edge resizes nothing); the rename field sits in the top third, above any keyboard.
+    expect(attribute("windowSoftInputMode")).toBe("adjustPan");
+  });
+
+  it("the device tests check this app's id, not the template's", () => {
+    const appId = /applicationId\s+"([^"]+)"/.exec(read("android/app/build.gradle"))?.[1];
+    expect(appId).toBe("com.zelt.kt6connect");
+    const dir = "android/app/src/androidTest/java";
+    const files = readdirSync(join(ROOT, dir), { recursive: true, encoding: "utf8" }).filter((f) =>
+      f.endsWith(".java"),
+    );
+    expect(files.length).toBeGreaterThan(0);
+    for (const file of files) {
+      const text = read(join(dir, file));
+      expect(text).not.toContain("com.getcapacitor.app");
+      if (text.includes("getPackageName()")) expect(text).toContain(`"${appId}"`);
+    }
+  });
+});
+
+describe("the iOS project", () => {
+  it("tells the App Store that the app uses no encryption of its own", () => {
+    const plist = read("ios/App/App/Info.plist");
+    expect(plist).toMatch(/<key>ITSAppUsesNonExemptEncryption<\/key>\s*<false\/>/);
+  });
+});

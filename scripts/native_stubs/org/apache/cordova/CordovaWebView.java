@@ -1,0 +1,5 @@
+// Mirrors org.apache.cordova.CordovaWebView of cordova-android 10.1.1 (cordovaAndroidVersion), which
+// Capacitor's Bridge signatures name: the type alone.
+package org.apache.cordova;
+
+public interface CordovaWebView {}

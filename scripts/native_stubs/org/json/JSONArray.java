@@ -1,0 +1,23 @@
+// Mirrors org.json.JSONArray of API 36: the members Capacitor's JSArray and the app use.
+package org.json;
+
+import java.util.Collection;
+
+public class JSONArray {
+
+    public JSONArray() {}
+
+    public JSONArray(String json) throws JSONException {}
+
+    public JSONArray(Collection copyFrom) {}
+
+    public JSONArray(Object array) throws JSONException {}
+
+    public int length() {
+        return 0;
+    }
+
+    public String optString(int index) {
+        return null;
+    }
+}
