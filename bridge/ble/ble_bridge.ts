@@ -15,7 +15,7 @@ import { EventSender } from "../common/events";
 import { chooseKt6Channels, type Kt6Channels, normalizeUuid } from "../common/gatt";
 import { Links, type Phase } from "../common/links";
 import { type BridgeRequest, parseRequest } from "../common/requests";
-import { messageOf } from "../common/timeout";
+import { messageOf } from "../common/error_message";
 import { Timers } from "../common/timers";
 import { advertisedName, manufacturerOf } from "./advertisement";
 import { type LaneLimits, PluginLane } from "./plugin_lane";

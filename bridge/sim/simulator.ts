@@ -10,7 +10,7 @@ import { KT6_PROFILE } from "../common/gatt";
 import { Links, type Phase } from "../common/links";
 import type { Bridge } from "../common/bridge";
 import { type BridgeRequest, parseRequest } from "../common/requests";
-import { messageOf } from "../common/timeout";
+import { messageOf } from "../common/error_message";
 import { Timers } from "../common/timers";
 import { readRename, readSwitchCommand, statusBits } from "./kt6";
 

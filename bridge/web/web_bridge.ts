@@ -13,7 +13,7 @@ import { EventSender } from "../common/events";
 import { chooseKt6Channels, KT6_PROFILE, normalizeUuid } from "../common/gatt";
 import { parseRequest } from "../common/requests";
 import type { Bridge } from "../common/bridge";
-import { messageOf } from "../common/timeout";
+import { messageOf } from "../common/error_message";
 import { Timers } from "../common/timers";
 import {
   chooserOptions,

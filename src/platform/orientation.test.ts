@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { takeDropped } from "../test/dropped";
 import { lockPortrait } from "./orientation";
 
 describe("lockPortrait", () => {
@@ -14,8 +15,9 @@ describe("lockPortrait", () => {
     expect(done).toBe(true);
   });
 
-  it("lets the app start when the platform refuses the lock", async () => {
+  it("lets the app start when the platform refuses the lock, and tells the failure sink", async () => {
     const port = { lockPortrait: () => Promise.reject(new Error("refused")) };
     await expect(lockPortrait(port)).resolves.toBeUndefined();
+    expect(takeDropped()).toEqual(["locking the app to portrait"]);
   });
 });

@@ -3,6 +3,7 @@
 // the platform applies before the web view exists. Capacitor's screen-orientation plugin is not
 // used: its only portrait lock is portrait-up, which would take portrait-down away again.
 // A browser page cannot lock outside full screen; on a desktop the app shows in a portrait frame.
+import { dropFailure } from "../link/dropped";
 
 export interface OrientationPort {
   lockPortrait(): Promise<void>;
@@ -20,7 +21,8 @@ export const declaredOrientation: OrientationPort = {
 export async function lockPortrait(port: OrientationPort = declaredOrientation): Promise<void> {
   try {
     await port.lockPortrait();
-  } catch {
+  } catch (error) {
     // The manifests still hold the app in portrait; an app that never starts would be worse.
+    dropFailure("locking the app to portrait", error);
   }
 }
