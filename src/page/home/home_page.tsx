@@ -471,7 +471,10 @@ export function HomePage({ state, pressFeedback }: HomePageProps) {
 
   const content =
     hasReport && deviceList.length > 0 ? (
+      // A node of its own, not the empty view's reused: that one growing to the whole window
+      // would count as a layout shift of everything on it.
       <div
+        key="page-list"
         data-testid="page-list"
         ref={listRef}
         onScroll={onScroll}
