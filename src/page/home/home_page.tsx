@@ -21,13 +21,13 @@ import { type ControlFactory, type PressRouter, usePressRouter } from "./use_pre
 import { useStore } from "../../utils/use_store";
 
 export const IMAGES = {
-  deviceBackground: "assets/images/image_background_device.png",
-  nameBackground: "assets/images/image_background_name.png",
-  signal: "assets/images/image_bluetooth_signal.png",
-  switchOneOpen: "assets/images/icon_switch_red_top.png",
-  switchOneClosed: "assets/images/icon_switch_gray_top.png",
-  switchTwoOpen: "assets/images/icon_switch_red_bottom.png",
-  switchTwoClosed: "assets/images/icon_switch_gray_bottom.png",
+  deviceBackground: "assets/images/image_background_device.webp",
+  nameBackground: "assets/images/image_background_name.webp",
+  signal: "assets/images/image_bluetooth_signal.webp",
+  switchOneOpen: "assets/images/icon_switch_red_top.webp",
+  switchOneClosed: "assets/images/icon_switch_gray_top.webp",
+  switchTwoOpen: "assets/images/icon_switch_red_bottom.webp",
+  switchTwoClosed: "assets/images/icon_switch_gray_bottom.webp",
 } as const;
 
 export const NOT_FOUND_TEXT = "KT-6 not found";
