@@ -12,14 +12,13 @@ import {
 } from "../bridge/index";
 import { MainApp } from "./app/main_app";
 import type { AssetReader } from "./lang/asset_reader";
-import { HomePage } from "./page/home/home_page";
+import { HomePage, preloadScreens } from "./page/home/home_page";
 import { HomePageState } from "./page/home/home_page_state";
 import { createAppLifecycle } from "./platform/app_lifecycle";
 import { fetchAssetReader } from "./platform/assets";
 import { createPressFeedback } from "./platform/haptics";
 import { createNavigationBar } from "./platform/navigation_bar";
 import { lockPortrait } from "./platform/orientation";
-import { createAndroidPermissionService } from "./platform/permission_service";
 import { CapacitorKeyValueStore, DEMO_STORAGE_GROUP } from "./platform/preferences_store";
 import { LoadingHost } from "./tools/loading_host";
 import { LoadingOverlay } from "./tools/loading_overlay";
@@ -30,6 +29,7 @@ import { ToastOverlay } from "./tools/toast_overlay";
 import { setToastPresenter } from "./tools/toast_tools";
 import { platformFacts } from "./utils/platform_facts";
 import { configurePreferences, type KeyValueStore } from "./utils/preferences_utils";
+import { drop } from "./link/dropped";
 
 /** What start-up needs to know about where it runs; read from the page in the app. */
 export interface StartEnvironment {
@@ -108,6 +108,12 @@ function panelHost(): HTMLElement {
   return host;
 }
 
+/** Runs then once the page has loaded (at once if it has). */
+function afterLoad(then: () => void): void {
+  if (document.readyState === "complete") then();
+  else window.addEventListener("load", then, { once: true });
+}
+
 export async function main(container: HTMLElement, env: StartEnvironment): Promise<RunningApp> {
   const facts = platformFacts(env.platform);
   const choice = selectBridge(env);
@@ -115,8 +121,12 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
   configurePreferences(
     env.store ?? new CapacitorKeyValueStore(choice === "sim" ? DEMO_STORAGE_GROUP : undefined),
   );
-  // Only Android asks for runtime permissions before the bridge starts.
-  if (facts.isAndroid) setPermissionService(createAndroidPermissionService());
+  // Only Android asks for runtime permissions before the bridge starts; its service, with the BLE
+  // plugin's client that it opens the settings through, is no part of the web's first load.
+  if (facts.isAndroid) {
+    const { createAndroidPermissionService } = await import("./platform/permission_service");
+    setPermissionService(createAndroidPermissionService());
+  }
   const loading = new LoadingOverlay();
   const toasts = new ToastOverlay();
   setLoadingPresenter(loading);
@@ -173,6 +183,10 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
 
   // Attached before the app's first request, as a native bridge would be.
   state.initStateBel();
+  // The screens opened from home come once the first screen has loaded, off its way.
+  afterLoad(() => {
+    preloadScreens().catch(drop("main: loading the screens opened from home"));
+  });
 
   return {
     state,
