@@ -28,7 +28,12 @@ import { ToastHost } from "./tools/toast_host";
 import { ToastOverlay } from "./tools/toast_overlay";
 import { setToastPresenter } from "./tools/toast_tools";
 import { platformFacts } from "./utils/platform_facts";
-import { configurePreferences, type KeyValueStore } from "./utils/preferences_utils";
+import {
+  configurePreferences,
+  PreferenceKeys,
+  PreferencesUtils,
+  type KeyValueStore,
+} from "./utils/preferences_utils";
 import { drop } from "./link/dropped";
 
 /** What start-up needs to know about where it runs; read from the page in the app. */
@@ -121,6 +126,9 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
   configurePreferences(
     env.store ?? new CapacitorKeyValueStore(choice === "sim" ? DEMO_STORAGE_GROUP : undefined),
   );
+  // The store loads while the bridge's chunk does: the first report's check for the remembered
+  // controller then reads from memory (on the web it waits for Capacitor's web part otherwise).
+  PreferencesUtils.get(PreferenceKeys.DEVICE_ADDRESS).catch(drop("main: loading the preferences"));
   // Only Android asks for runtime permissions before the bridge starts; its service, with the BLE
   // plugin's client that it opens the settings through, is no part of the web's first load.
   if (facts.isAndroid) {
