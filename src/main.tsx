@@ -1,7 +1,7 @@
 // Entry point and composition root: the one place that picks the platform's adapters, starts the
 // bridge on "BEL_CONTROL", and puts the home screen's state into the app shell.
 import { Capacitor } from "@capacitor/core";
-import { StrictMode } from "react";
+import { StrictMode, type ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import {
   demoUrl,
@@ -11,6 +11,7 @@ import {
   type StartedBridge,
 } from "../bridge/index";
 import { MainApp } from "./app/main_app";
+import { loadOverlayHosts, shellOverlays } from "./app/shell_overlays";
 import type { AssetReader } from "./lang/asset_reader";
 import { HomePage, preloadScreens } from "./page/home/home_page";
 import { HomePageState } from "./page/home/home_page_state";
@@ -20,13 +21,7 @@ import { createPressFeedback } from "./platform/haptics";
 import { createNavigationBar } from "./platform/navigation_bar";
 import { lockPortrait } from "./platform/orientation";
 import { CapacitorKeyValueStore, DEMO_STORAGE_GROUP } from "./platform/preferences_store";
-import { LoadingHost } from "./tools/loading_host";
-import { LoadingOverlay } from "./tools/loading_overlay";
-import { setLoadingPresenter } from "./tools/loading_tools";
 import { setPermissionService } from "./tools/rermission_tools";
-import { ToastHost } from "./tools/toast_host";
-import { ToastOverlay } from "./tools/toast_overlay";
-import { setToastPresenter } from "./tools/toast_tools";
 import { platformFacts } from "./utils/platform_facts";
 import {
   configurePreferences,
@@ -70,49 +65,6 @@ export function pageEnvironment(): StartEnvironment {
   };
 }
 
-function Unsupported({ message, demo }: { message: string; demo: string }) {
-  return (
-    <main
-      style={{
-        minHeight: "100%",
-        boxSizing: "border-box",
-        padding: 24,
-        background: "#000",
-        color: "#fff",
-        font: "16px/1.5 system-ui, sans-serif",
-      }}
-    >
-      <h1 style={{ fontSize: 20 }}>ZELT CONNECT</h1>
-      <p role="alert">{message}</p>
-      <p>
-        <a href={demo} style={{ color: "#8ab4f8" }}>
-          Open the demo with simulated controllers
-        </a>
-      </p>
-    </main>
-  );
-}
-
-/**
- * The demo's simulator panel, folded at a corner the home screen leaves free. Open, it keeps to
- * the margin beside the phone frame (the frame is 375:667 and as tall as the window), and only on
- * a window too narrow for that does it cover the app.
- */
-function panelHost(): HTMLElement {
-  const host = document.createElement("details");
-  host.className = "sim-panel-host";
-  host.style.cssText =
-    "position: fixed; left: 0; bottom: 0; z-index: 2000; max-height: 100%; max-width: 100%;" +
-    "width: max(280px, calc((100vw - 100vh * 375 / 667) / 2 - 8px)); box-sizing: border-box;" +
-    "overflow: auto; background: #f4f4f4; color: #111; border-top-right-radius: 8px;";
-  const summary = document.createElement("summary");
-  summary.textContent = "Simulator";
-  summary.style.cssText = "cursor: pointer; padding: 4px 10px; font: 13px system-ui, sans-serif;";
-  host.append(summary);
-  document.body.append(host);
-  return host;
-}
-
 /** Runs then once the page has loaded (at once if it has). */
 function afterLoad(then: () => void): void {
   if (document.readyState === "complete") then();
@@ -135,15 +87,14 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
     const { createAndroidPermissionService } = await import("./platform/permission_service");
     setPermissionService(createAndroidPermissionService());
   }
-  const loading = new LoadingOverlay();
-  const toasts = new ToastOverlay();
-  setLoadingPresenter(loading);
-  setToastPresenter(toasts);
+  // The presenters are in place before anything can show: the hosts come with the first screen.
+  shellOverlays();
 
   await lockPortrait();
 
   const root: Root = createRoot(container);
   if (typeof choice !== "string") {
+    const { Unsupported } = await import("./app/unsupported_view");
     root.render(<Unsupported message={choice.unsupported} demo={demoUrl(env.href)} />);
     return {
       state: null,
@@ -154,37 +105,43 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
 
   // The first render does not wait for the bridge's chunk: it loads while the shell paints.
   const state = new HomePageState({ platform: facts });
-  root.render(
+  const home = <HomePage state={state} pressFeedback={createPressFeedback(env.isNativePlatform)} />;
+  const lifecycle = createAppLifecycle(env.isNativePlatform);
+  const navigationBar = createNavigationBar(env.platform);
+  const assets = env.assets ?? fetchAssetReader();
+  const shell = (overlays: ReactNode) => (
     <StrictMode>
       <MainApp
-        home={<HomePage state={state} pressFeedback={createPressFeedback(env.isNativePlatform)} />}
-        lifecycle={createAppLifecycle(env.isNativePlatform)}
-        navigationBar={createNavigationBar(env.platform)}
-        assets={env.assets ?? fetchAssetReader()}
-        overlays={
-          <>
-            <LoadingHost overlay={loading} />
-            <ToastHost toasts={toasts} />
-          </>
-        }
+        home={home}
+        lifecycle={lifecycle}
+        navigationBar={navigationBar}
+        assets={assets}
+        overlays={overlays}
       />
-    </StrictMode>,
+    </StrictMode>
   );
+  root.render(shell(null));
 
   let bridge: StartedBridge;
+  let hosts: Awaited<ReturnType<typeof loadOverlayHosts>>;
   try {
-    bridge = await startBridge(choice, env.platform);
+    // The overlays' hosts come beside the bridge, and are drawn before its first request.
+    [bridge, hosts] = await Promise.all([startBridge(choice, env.platform), loadOverlayHosts()]);
   } catch (error) {
     // No bridge, no app: an idle home screen would claim that no controller is about.
     root.unmount();
     throw error;
   }
+  const OverlayHosts = hosts.default;
+  root.render(shell(<OverlayHosts {...shellOverlays()} />));
   const simulator = bridge.simulator;
   // The demo's own hook for tests and the benchmark; offered before the panel subscribes to it.
   if (simulator) Reflect.set(window, SIM_GLOBAL, simulator);
   let host: HTMLElement | null = null;
   let unmountPanel: (() => void) | undefined;
   if (bridge.mountPanel) {
+    // From the panel's chunk, which the simulator came with: no part of the app's own code.
+    const { panelHost } = await import("../bridge/sim/panel");
     host = panelHost();
     unmountPanel = bridge.mountPanel(host);
   }
