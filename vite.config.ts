@@ -18,10 +18,11 @@ export default defineConfig({
     outDir: "dist",
     // No source maps in what is published: they would ship the whole source with every build.
     sourcemap: false,
-    // No preload helper: a bridge's chunk fetches the bridges' shared chunk itself once it loads.
-    // That costs one round trip before the bridge starts on a first visit (the screen is painted
-    // already, and later visits load from the offline cache), and it keeps the download small.
-    modulePreload: false,
+    // A chunk loaded on demand comes with the chunks it imports, fetched beside it rather than
+    // one round trip later (the reload to a remembered controller waits for the bridge's). The
+    // helper that does it is in the entry anyway, for the style sheets of lazy chunks; its
+    // polyfill, for engines without modulepreload, is left out.
+    modulePreload: { polyfill: false },
     // A plugin registration whose result nobody uses is dead code: Capacitor core registers the
     // web parts of its HTTP and cookie plugins, which this app never calls.
     rolldownOptions: { treeshake: { manualPureFunctions: ["registerPlugin"] } },

@@ -3,8 +3,8 @@
 //
 //   npm run bench                      the whole suite
 //   npm run bench -- --quick           fewer samples, for trying the bench itself
-//   npm run bench -- --only=touch,size  some figures only (touch, oneshot, startup, size, scale,
-//                                       reports, longrun)
+//   npm run bench -- --only=touch,size  some figures only (touch, oneshot, startup, reload, size,
+//                                       lighthouse, scale, reports, longrun)
 import { spawn } from "node:child_process";
 import { writeFile } from "node:fs/promises";
 import { readFileSync } from "node:fs";
@@ -15,16 +15,28 @@ import { serveApp } from "../e2e/helpers/serve";
 import { oneShotSuite } from "./browser/one_shot";
 import { scaleSuite } from "./browser/scale";
 import { launchBrowser } from "./browser/session";
+import { RELOAD_FIGURE, reloadSuite } from "./browser/reload";
 import { startupSuite } from "./browser/startup";
 import { touchSuite } from "./browser/touch";
 import { type LongRunResult } from "./long_run";
 import { reportSuite } from "./reports";
 import { type Figure, formatTable, unmeasured } from "./report";
 import { buildApp, ROOT, serveBlank } from "./serve";
-import { buildSize } from "./size";
+import { lighthouseSuite } from "./lighthouse";
+import { buildSize, firstLoadSize } from "./size";
 import { round } from "./stats";
 
-const SUITES = ["touch", "oneshot", "startup", "size", "scale", "reports", "longrun"] as const;
+const SUITES = [
+  "touch",
+  "oneshot",
+  "startup",
+  "reload",
+  "size",
+  "lighthouse",
+  "scale",
+  "reports",
+  "longrun",
+] as const;
 type Suite = (typeof SUITES)[number];
 
 interface Options {
@@ -133,6 +145,19 @@ function sizeFigure(app: Awaited<ReturnType<typeof buildSize>>, blank: typeof ap
   };
 }
 
+function firstLoadFigure(app: Awaited<ReturnType<typeof buildSize>>, blank: typeof app): Figure {
+  const ratio = app.gzipBytes / blank.gzipBytes;
+  const kb = (n: number) => `${round(n / 1024, 1)} kB`;
+  return {
+    figure: "first load (JS + CSS, gzip)",
+    measured: `first screen ${kb(app.gzipBytes)} in ${app.files.length} files (${app.files.map((f) => f.file.replace(/^assets\//, "")).join(", ")}) vs blank React ${kb(blank.gzipBytes)}`,
+    ratio: `${round(ratio, 2)} x`,
+    goal: "<= 1.3 x",
+    pass: ratio <= 1.3,
+    data: { ratio: round(ratio), app, blank },
+  };
+}
+
 async function measure(options: Options): Promise<{ figures: Figure[]; notes: string[] }> {
   const figures: Figure[] = [];
   const notes: string[] = [];
@@ -160,18 +185,39 @@ async function measure(options: Options): Promise<{ figures: Figure[]; notes: st
     ]);
   }
 
-  const browserSuites = (["touch", "oneshot", "startup", "scale"] as const).filter(wants);
+  const browserSuites = (["touch", "oneshot", "startup", "reload", "scale"] as const).filter(wants);
   const cleanup: (() => Promise<void>)[] = [];
   let browser: Browser | undefined;
   try {
     if (wants("size")) {
-      await attempt([["size (JS + CSS, gzip)", "<= 1.6 x"]], async () => {
+      const names: [string, string][] = [
+        ["size (JS + CSS, gzip)", "<= 1.6 x"],
+        ["first load (JS + CSS, gzip)", "<= 1.3 x"],
+      ];
+      await attempt(names, async () => {
         const app = await buildApp();
         cleanup.push(app.remove);
         const blank = await serveBlank();
         cleanup.push(blank.close);
-        return [sizeFigure(await buildSize(app.outDir), await buildSize(blank.outDir))];
+        return [
+          sizeFigure(await buildSize(app.outDir), await buildSize(blank.outDir)),
+          firstLoadFigure(await firstLoadSize(app.outDir), await firstLoadSize(blank.outDir)),
+        ];
       });
+    }
+    if (wants("lighthouse")) {
+      await attempt(
+        [
+          ["Lighthouse: demo (/?bridge=sim)", "Performance >= 95 each run"],
+          ["Lighthouse: /", "Performance >= 95 each run"],
+          ["Lighthouse: CLS and LCP", "CLS <= 0.05; LCP <= 1.5 s"],
+        ],
+        async () => {
+          const served = await serveApp();
+          cleanup.push(served.close);
+          return lighthouseSuite(served.url, { runs: options.quick ? 1 : 3 });
+        },
+      );
     }
     if (browserSuites.length > 0) {
       notes.push(
@@ -201,11 +247,25 @@ async function measure(options: Options): Promise<{ figures: Figure[]; notes: st
         );
       }
       if (wants("startup")) {
-        await attempt([["start-up", "<= 1.5 x"]], async () => {
-          const blank = await serveBlank();
-          cleanup.push(blank.close);
-          return startupSuite(b, url, blank.url, { loads: options.quick ? 4 : 40 });
-        });
+        await attempt(
+          [
+            ["start-up", "<= 1.25 x"],
+            ["start-up, CPU 4x slower", "<= 1.25 x"],
+          ],
+          async () => {
+            const blank = await serveBlank();
+            cleanup.push(blank.close);
+            return startupSuite(b, url, blank.url, {
+              loads: options.quick ? 4 : 40,
+              slowLoads: options.quick ? 4 : 20,
+            });
+          },
+        );
+      }
+      if (wants("reload")) {
+        await attempt([[RELOAD_FIGURE, "app's share <= 150 ms"]], async () => [
+          await reloadSuite(b, url, { loads: options.quick ? 4 : 20 }),
+        ]);
       }
       if (wants("scale")) {
         await attempt(
@@ -235,7 +295,18 @@ async function measure(options: Options): Promise<{ figures: Figure[]; notes: st
   return { figures, notes };
 }
 
-const RANKS = ["touch", "status", "One Shot", "start-up", "size", "scale", "long run"];
+const RANKS = [
+  "touch",
+  "status",
+  "One Shot",
+  "start-up",
+  "reload",
+  "size",
+  "first load",
+  "Lighthouse",
+  "scale",
+  "long run",
+];
 function rank(figure: string): number {
   const index = RANKS.findIndex((prefix) => figure.startsWith(prefix));
   return index < 0 ? RANKS.length : index;

@@ -31,3 +31,36 @@ export async function buildSize(outDir: string): Promise<BuildSize> {
     files,
   };
 }
+
+/** A module's static imports of the build's own chunks, as the bundler writes them. */
+const STATIC_IMPORT = /\bimport\s*(?:[\w$*{}\s,]+?from\s*)?"\.\/([^"]+\.js)"/g;
+/** The page's own module scripts and style sheets. */
+const PAGE_ASSET =
+  /<(?:script[^>]*\btype="module"[^>]*\bsrc|link[^>]*\brel="stylesheet"[^>]*\bhref)="\/?([^"]+)"/g;
+
+/**
+ * The code the first screen waits for: the page's module scripts and style sheets, and every
+ * chunk they import statically, transitively; not the chunks loaded on demand (import()).
+ */
+export async function firstLoadSize(outDir: string): Promise<BuildSize> {
+  const html = await readFile(join(outDir, "index.html"), "utf8");
+  const pending = [...html.matchAll(PAGE_ASSET)].map((m) => m[1] ?? "");
+  const seen = new Set<string>();
+  const files = [];
+  while (pending.length > 0) {
+    const file = pending.pop() ?? "";
+    if (seen.has(file)) continue;
+    seen.add(file);
+    const bytes = await readFile(join(outDir, file));
+    files.push({ file, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length });
+    if (!file.endsWith(".js")) continue;
+    const folder = file.includes("/") ? file.slice(0, file.lastIndexOf("/") + 1) : "";
+    for (const m of bytes.toString("utf8").matchAll(STATIC_IMPORT)) pending.push(folder + m[1]);
+  }
+  files.sort((a, b) => b.gzip - a.gzip);
+  return {
+    rawBytes: files.reduce((sum, f) => sum + f.raw, 0),
+    gzipBytes: files.reduce((sum, f) => sum + f.gzip, 0),
+    files,
+  };
+}

@@ -111,6 +111,8 @@ describe("the app by keyboard", () => {
     const app = await openApp();
     const garage = app.devicePage(GARAGE.name);
     await focusAndPress(garage.getByRole("button", { name: "Name Switch1" }), "Enter");
+    // The screen's code is loaded the first time it opens.
+    await page.getByRole("heading", { name: GARAGE.name }).waitFor({ timeout: WAIT_MS });
     expect(await focused()).toBe(`h1 ${GARAGE.name}`);
     await page.keyboard.press("Tab");
     expect(await focused()).toBe("input Switch name");

@@ -110,6 +110,32 @@ describe("the published web build", () => {
       .toEqual(["script-src-elem inline"]);
   });
 
+  it("replaces the empty view with the first controller's page without a layout shift", async () => {
+    const { page } = chromium;
+    await page.addInitScript(() => {
+      const shifts: string[] = [];
+      Reflect.set(window, "kt6Shifts", shifts);
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) shifts.push(JSON.stringify(entry.toJSON()));
+      }).observe({ type: "layout-shift", buffered: true });
+    });
+    await page.setViewportSize({ width: 412, height: 823 });
+    await page.goto(appUrl("?bridge=sim"));
+    await page.getByRole("region", { name: GARAGE.name }).waitFor({ timeout: WAIT_MS });
+    // Two frames on: any shift of the swap has been reported by then.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    const shifts = await page.evaluate(() => Reflect.get(window, "kt6Shifts") as string[]);
+    const score = shifts.reduce(
+      (sum, entry) => sum + (JSON.parse(entry) as { value: number }).value,
+      0,
+    );
+    // A stored name replacing a plate's first text re-centres it, a shift of about 0.0001; the
+    // page list taking the empty view's place was 0.45.
+    expect(score, shifts.join("\n")).toBeLessThan(0.001);
+  });
+
   it("has a favicon of its own and publishes no source maps", async () => {
     const { page } = chromium;
     await page.goto(appUrl());

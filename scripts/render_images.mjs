@@ -1,19 +1,24 @@
 #!/usr/bin/env node
-// Renders the app's pictures from their SVG sources to PNG with headless Chromium, on a
-// transparent background, at the pixel size each SVG declares:
-//   assets-src/images/*.svg -> public/assets/images/*.png
-//   assets-src/icons/*.svg  -> public/icons/*.png
+// Renders the app's pictures from their SVG sources with headless Chromium, on a transparent
+// background, at the pixel size each SVG declares (three pixels a design unit: the densest phone
+// screens):
+//   assets-src/images/*.svg -> public/assets/images/*.webp  (the screens' pictures)
+//   assets-src/icons/*.svg  -> public/icons/*.png           (favicon and manifest icons)
+// The screens' pictures are lossy WebP, encoded by Chromium itself: at this quality a screenshot
+// of a screen differs from one with lossless pictures by less than the eye can tell, at a
+// seventh of the bytes.
 // Usage: node scripts/render_images.mjs   (Chromium from CHROMIUM_PATH or PATH)
-import { mkdirSync, readdirSync, readFileSync } from "node:fs";
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
 import { findChromium } from "./find_chromium.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const WEBP_QUALITY = 0.9;
 const jobs = [
-  { from: "assets-src/images", to: "public/assets/images" },
-  { from: "assets-src/icons", to: "public/icons" },
+  { from: "assets-src/images", to: "public/assets/images", format: "webp" },
+  { from: "assets-src/icons", to: "public/icons", format: "png" },
 ];
 
 function svgSize(svg, file) {
@@ -22,6 +27,26 @@ function svgSize(svg, file) {
   const height = Number(/\bheight="(\d+)"/.exec(tag)?.[1]);
   if (!width || !height) throw new Error(`${file}: give the <svg> a pixel width and height`);
   return { width, height };
+}
+
+/** The PNG re-encoded by the page's own canvas as WebP at the given quality. */
+async function toWebp(page, png, quality) {
+  const base64 = await page.evaluate(
+    async ([data, q]) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${data}`;
+      await image.decode();
+      const canvas = document.createElement("canvas");
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      canvas.getContext("2d").drawImage(image, 0, 0);
+      const url = canvas.toDataURL("image/webp", q);
+      if (!url.startsWith("data:image/webp;")) throw new Error("this Chromium cannot encode WebP");
+      return url.slice(url.indexOf(",") + 1);
+    },
+    [png.toString("base64"), quality],
+  );
+  return Buffer.from(base64, "base64");
 }
 
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
@@ -38,9 +63,16 @@ try {
       await page.setContent(
         `<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`,
       );
-      const out = join(root, job.to, `${basename(name, ".svg")}.png`);
-      await page.locator("svg").first().screenshot({ path: out, omitBackground: true });
-      console.log(`${job.to}/${basename(out)}  ${size.width}x${size.height}`);
+      const png = await page.locator("svg").first().screenshot({ omitBackground: true });
+      const stem = basename(name, ".svg");
+      const bytes = job.format === "webp" ? await toWebp(page, png, WEBP_QUALITY) : png;
+      const out = join(root, job.to, `${stem}.${job.format}`);
+      writeFileSync(out, bytes);
+      // A picture in the other format would be shipped and cached for nothing.
+      for (const stale of ["png", "webp"].filter((format) => format !== job.format)) {
+        rmSync(join(root, job.to, `${stem}.${stale}`), { force: true });
+      }
+      console.log(`${job.to}/${basename(out)}  ${size.width}x${size.height}  ${bytes.length} B`);
     }
   }
 } finally {

@@ -1,7 +1,7 @@
 // Entry point and composition root: the one place that picks the platform's adapters, starts the
 // bridge on "BEL_CONTROL", and puts the home screen's state into the app shell.
 import { Capacitor } from "@capacitor/core";
-import { StrictMode } from "react";
+import { StrictMode, type ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import {
   demoUrl,
@@ -11,26 +11,26 @@ import {
   type StartedBridge,
 } from "../bridge/index";
 import { MainApp } from "./app/main_app";
+import { loadOverlayHosts, shellOverlays } from "./app/shell_overlays";
 import type { AssetReader } from "./lang/asset_reader";
-import { HomePage } from "./page/home/home_page";
+import { HomePage, preloadScreens } from "./page/home/home_page";
 import { HomePageState } from "./page/home/home_page_state";
 import { createAppLifecycle } from "./platform/app_lifecycle";
 import { fetchAssetReader } from "./platform/assets";
 import { createPressFeedback } from "./platform/haptics";
 import { createNavigationBar } from "./platform/navigation_bar";
 import { lockPortrait } from "./platform/orientation";
-import { createAndroidPermissionService } from "./platform/permission_service";
 import { CapacitorKeyValueStore, DEMO_STORAGE_GROUP } from "./platform/preferences_store";
 import { createSafeAreaViewport, markPlatform } from "./platform/safe_areas";
-import { LoadingHost } from "./tools/loading_host";
-import { LoadingOverlay } from "./tools/loading_overlay";
-import { setLoadingPresenter } from "./tools/loading_tools";
 import { setPermissionService } from "./tools/rermission_tools";
-import { ToastHost } from "./tools/toast_host";
-import { ToastOverlay } from "./tools/toast_overlay";
-import { setToastPresenter } from "./tools/toast_tools";
 import { platformFacts } from "./utils/platform_facts";
-import { configurePreferences, type KeyValueStore } from "./utils/preferences_utils";
+import {
+  configurePreferences,
+  PreferenceKeys,
+  PreferencesUtils,
+  type KeyValueStore,
+} from "./utils/preferences_utils";
+import { drop } from "./link/dropped";
 
 /** What start-up needs to know about where it runs; read from the page in the app. */
 export interface StartEnvironment {
@@ -66,47 +66,10 @@ export function pageEnvironment(): StartEnvironment {
   };
 }
 
-function Unsupported({ message, demo }: { message: string; demo: string }) {
-  return (
-    <main
-      style={{
-        minHeight: "100%",
-        boxSizing: "border-box",
-        padding: 24,
-        background: "#000",
-        color: "#fff",
-        font: "16px/1.5 system-ui, sans-serif",
-      }}
-    >
-      <h1 style={{ fontSize: 20 }}>ZELT CONNECT</h1>
-      <p role="alert">{message}</p>
-      <p>
-        <a href={demo} style={{ color: "#8ab4f8" }}>
-          Open the demo with simulated controllers
-        </a>
-      </p>
-    </main>
-  );
-}
-
-/**
- * The demo's simulator panel, folded at a corner the home screen leaves free. Open, it keeps to
- * the margin beside the phone frame (the frame is 375:667 and as tall as the window), and only on
- * a window too narrow for that does it cover the app.
- */
-function panelHost(): HTMLElement {
-  const host = document.createElement("details");
-  host.className = "sim-panel-host";
-  host.style.cssText =
-    "position: fixed; left: 0; bottom: 0; z-index: 2000; max-height: 100%; max-width: 100%;" +
-    "width: max(280px, calc((100vw - 100vh * 375 / 667) / 2 - 8px)); box-sizing: border-box;" +
-    "overflow: auto; background: #f4f4f4; color: #111; border-top-right-radius: 8px;";
-  const summary = document.createElement("summary");
-  summary.textContent = "Simulator";
-  summary.style.cssText = "cursor: pointer; padding: 4px 10px; font: 13px system-ui, sans-serif;";
-  host.append(summary);
-  document.body.append(host);
-  return host;
+/** Runs then once the page has loaded (at once if it has). */
+function afterLoad(then: () => void): void {
+  if (document.readyState === "complete") then();
+  else window.addEventListener("load", then, { once: true });
 }
 
 export async function main(container: HTMLElement, env: StartEnvironment): Promise<RunningApp> {
@@ -116,18 +79,24 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
   configurePreferences(
     env.store ?? new CapacitorKeyValueStore(choice === "sim" ? DEMO_STORAGE_GROUP : undefined),
   );
-  // Only Android asks for runtime permissions before the bridge starts.
-  if (facts.isAndroid) setPermissionService(createAndroidPermissionService());
-  const loading = new LoadingOverlay();
-  const toasts = new ToastOverlay();
-  setLoadingPresenter(loading);
-  setToastPresenter(toasts);
+  // The store loads while the bridge's chunk does: the first report's check for the remembered
+  // controller then reads from memory (on the web it waits for Capacitor's web part otherwise).
+  PreferencesUtils.get(PreferenceKeys.DEVICE_ADDRESS).catch(drop("main: loading the preferences"));
+  // Only Android asks for runtime permissions before the bridge starts; its service, with the BLE
+  // plugin's client that it opens the settings through, is no part of the web's first load.
+  if (facts.isAndroid) {
+    const { createAndroidPermissionService } = await import("./platform/permission_service");
+    setPermissionService(createAndroidPermissionService());
+  }
+  // The presenters are in place before anything can show: the hosts come with the first screen.
+  shellOverlays();
 
   await lockPortrait();
   markPlatform(env.platform);
 
   const root: Root = createRoot(container);
   if (typeof choice !== "string") {
+    const { Unsupported } = await import("./app/unsupported_view");
     root.render(<Unsupported message={choice.unsupported} demo={demoUrl(env.href)} />);
     return {
       state: null,
@@ -138,45 +107,56 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
 
   // The first render does not wait for the bridge's chunk: it loads while the shell paints.
   const state = new HomePageState({ platform: facts });
-  root.render(
+  const home = <HomePage state={state} pressFeedback={createPressFeedback(env.isNativePlatform)} />;
+  const lifecycle = createAppLifecycle(env.isNativePlatform);
+  const navigationBar = createNavigationBar(env.platform);
+  const assets = env.assets ?? fetchAssetReader();
+  const viewport = createSafeAreaViewport();
+  const shell = (overlays: ReactNode) => (
     <StrictMode>
       <MainApp
-        home={<HomePage state={state} pressFeedback={createPressFeedback(env.isNativePlatform)} />}
-        lifecycle={createAppLifecycle(env.isNativePlatform)}
-        navigationBar={createNavigationBar(env.platform)}
-        assets={env.assets ?? fetchAssetReader()}
-        viewport={createSafeAreaViewport()}
+        home={home}
+        lifecycle={lifecycle}
+        navigationBar={navigationBar}
+        assets={assets}
+        viewport={viewport}
         framing={!env.isNativePlatform}
-        overlays={
-          <>
-            <LoadingHost overlay={loading} />
-            <ToastHost toasts={toasts} />
-          </>
-        }
+        overlays={overlays}
       />
-    </StrictMode>,
+    </StrictMode>
   );
+  root.render(shell(null));
 
   let bridge: StartedBridge;
+  let hosts: Awaited<ReturnType<typeof loadOverlayHosts>>;
   try {
-    bridge = await startBridge(choice, env.platform);
+    // The overlays' hosts come beside the bridge, and are drawn before its first request.
+    [bridge, hosts] = await Promise.all([startBridge(choice, env.platform), loadOverlayHosts()]);
   } catch (error) {
     // No bridge, no app: an idle home screen would claim that no controller is about.
     root.unmount();
     throw error;
   }
+  const OverlayHosts = hosts.default;
+  root.render(shell(<OverlayHosts {...shellOverlays()} />));
   const simulator = bridge.simulator;
   // The demo's own hook for tests and the benchmark; offered before the panel subscribes to it.
   if (simulator) Reflect.set(window, SIM_GLOBAL, simulator);
   let host: HTMLElement | null = null;
   let unmountPanel: (() => void) | undefined;
   if (bridge.mountPanel) {
+    // From the panel's chunk, which the simulator came with: no part of the app's own code.
+    const { panelHost } = await import("../bridge/sim/panel");
     host = panelHost();
     unmountPanel = bridge.mountPanel(host);
   }
 
   // Attached before the app's first request, as a native bridge would be.
   state.initStateBel();
+  // The screens opened from home come once the first screen has loaded, off its way.
+  afterLoad(() => {
+    preloadScreens().catch(drop("main: loading the screens opened from home"));
+  });
 
   return {
     state,

@@ -38,6 +38,8 @@ export type ProbeChange = Omit<ProbePaint, "paintedAt">;
 export interface ProbeOptions {
   /** Text whose first paint ends start-up; null for none. */
   readonly marker: string | null;
+  /** Or an element, by a CSS selector, whose first paint ends it; null for none. */
+  readonly markerSelector: string | null;
   /** Whether to observe long tasks (Probe.longTasks stays empty otherwise). */
   readonly longTasks: boolean;
   /** Name of the window property under which the page offers its simulator. */
@@ -60,7 +62,7 @@ export interface Probe {
   readonly paints: ProbePaint[];
   /** The same changes, recorded at once (paints are recorded a frame later). */
   readonly changes: ProbeChange[];
-  /** When the marker text was first painted (ms since navigation); null until then. */
+  /** When the marker (text or element) was first painted (ms since navigation); null until then. */
   markerPaintedAt: number | null;
   /** Whether the probe has the page's simulator (it takes it the moment the page offers it). */
   hasSim(): boolean;
@@ -265,8 +267,11 @@ export function installProbe(options: ProbeOptions): void {
         });
       }
     }
-    const marker = options.marker;
-    if (marker !== null && !markerSeen && document.body?.textContent?.includes(marker)) {
+    const { marker, markerSelector } = options;
+    const shown =
+      (marker !== null && document.body?.textContent?.includes(marker) === true) ||
+      (markerSelector !== null && document.querySelector(markerSelector) !== null);
+    if (!markerSeen && shown) {
       markerSeen = true;
       afterNextPaint((paintedAt) => {
         probe.markerPaintedAt = paintedAt;

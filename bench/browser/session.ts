@@ -20,6 +20,10 @@ export function launchBrowser(): Promise<Browser> {
 export interface OpenOptions {
   /** Text whose first paint the probe stamps. */
   readonly marker?: string;
+  /** Or an element, by a CSS selector. */
+  readonly markerSelector?: string;
+  /** Chromium's CPU slow-down (Emulation.setCPUThrottlingRate) from before the navigation. */
+  readonly cpuSlowdown?: number;
   /** Stored preferences at start (Capacitor's web store: localStorage, in the demo's group). */
   readonly preferences?: Readonly<Record<string, string>>;
   /** Record the page's long tasks; off unless a figure reads them, as observing them costs. */
@@ -45,6 +49,7 @@ export async function openPage(
   try {
     await context.addInitScript(installProbe, {
       marker: options.marker ?? null,
+      markerSelector: options.markerSelector ?? null,
       longTasks: options.longTasks ?? false,
       simProperty: SIM_PROPERTY,
       probeProperty: PROBE_PROPERTY,
@@ -60,6 +65,10 @@ export async function openPage(
       );
     }
     const page = await context.newPage();
+    if (options.cpuSlowdown !== undefined) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: options.cpuSlowdown });
+    }
     await page.goto(url, { waitUntil: "load" });
     return { context, page, close: () => context.close() };
   } catch (error) {

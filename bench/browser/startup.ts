@@ -16,8 +16,13 @@ interface Load {
   readonly painted: number;
 }
 
-async function load(browser: Browser, url: string, marker: string): Promise<Load> {
-  const opened = await openPage(browser, url, { marker });
+async function load(
+  browser: Browser,
+  url: string,
+  marker: string,
+  cpuSlowdown?: number,
+): Promise<Load> {
+  const opened = await openPage(browser, url, { marker, cpuSlowdown });
   try {
     await opened.page.waitForFunction(
       () =>
@@ -36,40 +41,64 @@ async function load(browser: Browser, url: string, marker: string): Promise<Load
   }
 }
 
-export async function startupSuite(
+/** The CPU slow-down of the second row: closer to a mid-range phone than this machine. */
+export const SLOW_CPU = 4;
+const GOAL = 1.25;
+
+/** Loads of the app's empty view and the blank page, alternating; medians and their ratio. */
+async function compare(
   browser: Browser,
   appUrl: string,
   blankUrl: string,
-  options: { readonly loads: number },
-): Promise<Figure[]> {
+  loads: number,
+  cpuSlowdown?: number,
+) {
   const app: Load[] = [];
   const blank: Load[] = [];
   const demo: Load[] = [];
   // One load of each first, to warm the server and the browser process, not measured.
-  await load(browser, `${appUrl}?bridge=web`, NOT_FOUND_TEXT);
-  await load(browser, blankUrl, BLANK_TEXT);
-  for (let i = 0; i < options.loads; i++) {
-    app.push(await load(browser, `${appUrl}?bridge=web`, NOT_FOUND_TEXT));
-    blank.push(await load(browser, blankUrl, BLANK_TEXT));
+  await load(browser, `${appUrl}?bridge=web`, NOT_FOUND_TEXT, cpuSlowdown);
+  await load(browser, blankUrl, BLANK_TEXT, cpuSlowdown);
+  for (let i = 0; i < loads; i++) {
+    app.push(await load(browser, `${appUrl}?bridge=web`, NOT_FOUND_TEXT, cpuSlowdown));
+    blank.push(await load(browser, blankUrl, BLANK_TEXT, cpuSlowdown));
     // The demo's first screen (the simulator's controllers listed), for the record.
-    if (i % 2 === 0) demo.push(await load(browser, `${appUrl}?bridge=sim`, GARAGE));
+    if (i % 2 === 0) demo.push(await load(browser, `${appUrl}?bridge=sim`, GARAGE, cpuSlowdown));
   }
   const appMs = median(app.map((l) => l.painted));
   const blankMs = median(blank.map((l) => l.painted));
-  const ratio = appMs / blankMs;
-  return [
-    {
-      figure: "start-up",
-      measured: `empty view painted at ${round(appMs, 1)} ms vs blank React page ${round(blankMs, 1)} ms (medians of ${app.length})`,
-      ratio: `${round(ratio, 2)} x`,
-      goal: "<= 1.5 x",
-      pass: ratio <= 1.5,
-      data: {
-        ratio: round(ratio),
-        app: summary(app.map((l) => l.painted)),
-        blank: summary(blank.map((l) => l.painted)),
-        demoFirstPagePainted: summary(demo.map((l) => l.painted)),
-      },
+  return {
+    appMs,
+    blankMs,
+    ratio: appMs / blankMs,
+    n: app.length,
+    data: {
+      app: summary(app.map((l) => l.painted)),
+      blank: summary(blank.map((l) => l.painted)),
+      demoFirstPagePainted: summary(demo.map((l) => l.painted)),
     },
+  };
+}
+
+export async function startupSuite(
+  browser: Browser,
+  appUrl: string,
+  blankUrl: string,
+  options: { readonly loads: number; readonly slowLoads: number },
+): Promise<Figure[]> {
+  const rows: [string, Awaited<ReturnType<typeof compare>>][] = [
+    ["start-up", await compare(browser, appUrl, blankUrl, options.loads)],
+    [
+      `start-up, CPU ${SLOW_CPU}x slower`,
+      await compare(browser, appUrl, blankUrl, options.slowLoads, SLOW_CPU),
+    ],
   ];
+  return rows.map(([figure, r]) => ({
+    figure,
+    measured: `empty view painted at ${round(r.appMs, 1)} ms vs blank React page ${round(r.blankMs, 1)} ms (medians of ${r.n})`,
+    ratio: `${round(r.ratio, 2)} x`,
+    goal: `<= ${GOAL} x`,
+    pass: r.ratio <= GOAL,
+    data: { ratio: round(r.ratio), ...r.data },
+  }));
 }

@@ -80,6 +80,8 @@ export interface SimOptions {
 
 /** Far more than the panel shows or a test looks back on; bounded, as a demo may stay open for days. */
 export const DEFAULT_LOG_LIMIT = 2000;
+/** How long a controller in range takes to link, unless told otherwise. */
+export const DEFAULT_CONNECT_DELAY_MS = 600;
 
 interface Device {
   address: string;
@@ -136,7 +138,7 @@ export class Simulator implements Bridge {
 
   constructor(options: SimOptions = {}) {
     this.options = {
-      connectDelayMs: options.connectDelayMs ?? 600,
+      connectDelayMs: options.connectDelayMs ?? DEFAULT_CONNECT_DELAY_MS,
       connectTimeoutMs: options.connectTimeoutMs ?? 4000,
       advertiseIntervalMs: options.advertiseIntervalMs ?? 1000,
       scanWindowMs: options.scanWindowMs ?? 20_000,

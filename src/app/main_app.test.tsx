@@ -207,12 +207,18 @@ describe("MainApp navigation and overlays", () => {
     expect(overlay.closest("[inert]")).toBeNull();
   });
 
-  it("hosts the loading overlay, so Linking shows above a pushed screen", () => {
+  it("hosts the loading overlay, so Linking shows above a pushed screen", async () => {
     render(<MainApp home={<Opener />} viewport={fakeViewport(PHONE)} />);
     act(() => screen.getByRole("button", { name: "open" }).click());
     act(() => Loading.getInstance().show("Linking", { autoDismiss: false }));
-    const status = screen.getAllByRole("status").find((region) => region.textContent === "Linking");
-    expect(status).toBeTruthy();
+    // The hosts' code comes in a chunk of its own; the overlay shows what was asked before it came.
+    const status = await waitFor(() => {
+      const shown = screen
+        .getAllByRole("status")
+        .find((region) => region.textContent === "Linking");
+      expect(shown).toBeTruthy();
+      return shown;
+    });
     expect(status?.closest("[inert]")).toBeNull();
     expect(status?.closest(".kt6-phone-frame")).toBeTruthy();
   });

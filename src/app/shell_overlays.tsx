@@ -1,7 +1,6 @@
-import { LoadingHost } from "../tools/loading_host";
+import { lazy, Suspense } from "react";
 import { LoadingOverlay } from "../tools/loading_overlay";
 import { setLoadingPresenter } from "../tools/loading_tools";
-import { ToastHost } from "../tools/toast_host";
 import { ToastOverlay } from "../tools/toast_overlay";
 import { setToastPresenter } from "../tools/toast_tools";
 import { registerReset } from "../link/resets";
@@ -27,14 +26,17 @@ export function shellOverlays(): ShellOverlays {
   return overlays;
 }
 
-/** The hosts of the loading overlay and the toast, drawn above every screen. */
+/** The hosts' chunk; the composition root waits for it beside the bridge's. */
+export const loadOverlayHosts = () => import("./overlay_hosts");
+const OverlayHosts = lazy(loadOverlayHosts);
+
+/** The hosts of the loading overlay and the toast, drawn above every screen once loaded. */
 export function ShellOverlayHosts() {
   const { loading, toasts } = shellOverlays();
   return (
-    <>
-      <LoadingHost overlay={loading} />
-      <ToastHost toasts={toasts} />
-    </>
+    <Suspense fallback={null}>
+      <OverlayHosts loading={loading} toasts={toasts} />
+    </Suspense>
   );
 }
 

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { Event } from "../../link/catalogue";
 import type { ChannelValue } from "../../link/codec";
 import { ONE_SHOT_MODE } from "../../utils/enum_common";
 import { PreferenceTools } from "../../utils/preferences_utils";
 import { PHONE, px, renderScreens } from "../../test/page_test_utils";
-import { HomePage, IMAGES } from "./home_page";
+import { HomePage, IMAGES, preloadScreens } from "./home_page";
 import type { PressFeedback } from "./press_feedback";
 import {
   emit,
@@ -18,6 +18,9 @@ import {
   type Harness,
   type HarnessOptions,
 } from "../../test/home_page_state_harness";
+
+// The screens opened from home, loaded ahead as the app does once its first screen is up.
+beforeAll(() => preloadScreens());
 
 // Testing Library lets fake timers run during its waits only through a global `jest`.
 beforeEach(() => {
@@ -358,6 +361,8 @@ describe("HomePage controls", () => {
     const { h, user } = await showHome();
     await discover(h, "AA");
     await user.click(within(page("KT-6 AA")).getByRole("button", { name: "Name Switch2" }));
+    // The screen is loaded on first need.
+    await run();
     const field = screen.getByRole<HTMLInputElement>("textbox");
     expect(field.placeholder).toBe("Switch2");
     expect(screen.getByRole("heading", { name: "KT-6 AA" })).toBeTruthy();
@@ -378,6 +383,8 @@ describe("HomePage controls", () => {
     const { h, user } = await showHome();
     await discover(h, "AA");
     await user.click(within(page("KT-6 AA")).getByRole("button", { name: "Name Switch1" }));
+    // The screen is loaded on first need.
+    await run();
     // Stored meanwhile (another screen's save): the home screen reads the records again on return.
     await act(() => PreferenceTools.put(["AA|Lamp|"]));
     await user.click(screen.getByRole("button", { name: "Back" }));
@@ -392,6 +399,8 @@ describe("HomePage controls", () => {
     const plate = within(page("KT-6 AA")).getByRole("button", { name: "Name" });
     expect(plate.textContent).toBe(" ");
     await user.click(plate);
+    // The screen is loaded on first need.
+    await run();
     expect(screen.getByRole<HTMLInputElement>("textbox").placeholder).toBe(" ");
   });
 
@@ -400,6 +409,8 @@ describe("HomePage controls", () => {
     await discover(h, "AA", "BB");
     h.bridge.clear();
     await user.click(within(page("KT-6 BB")).getByRole("button", { name: "Rename KT-6 BB" }));
+    // The screen is loaded on first need.
+    await run();
     const field = screen.getByRole<HTMLInputElement>("textbox");
     expect(field.placeholder).toBe("");
     await user.type(field, "Garage");
@@ -417,6 +428,8 @@ describe("HomePage controls", () => {
     await discover(h, "AA");
     h.bridge.clear();
     await user.click(within(page("KT-6 AA")).getByRole("button", { name: "Rename KT-6 AA" }));
+    // The screen is loaded on first need.
+    await run();
     await user.click(screen.getByRole("button", { name: button }));
     await run();
     expect(screen.queryByRole("textbox")).toBeNull();

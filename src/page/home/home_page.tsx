@@ -12,8 +12,6 @@ import type { Model } from "../../utils/model";
 import { baseView, textView } from "../../widget/base_view";
 import { BluetoothIcon, GearIcon } from "../../widget/icons";
 import { VisuallyHidden } from "../../widget/visually_hidden";
-import { DevicePreferencesPage } from "../device_preferences/device_preferences_page";
-import { SettingsPage } from "../settings/settings_page";
 import type { HomePageSnapshot, HomePageState } from "./home_page_state";
 import type { PressFeedback } from "./press_feedback";
 import { usePageWindow } from "./use_page_window";
@@ -21,13 +19,13 @@ import { type ControlFactory, type PressRouter, usePressRouter } from "./use_pre
 import { useStore } from "../../utils/use_store";
 
 export const IMAGES = {
-  deviceBackground: "assets/images/image_background_device.png",
-  nameBackground: "assets/images/image_background_name.png",
-  signal: "assets/images/image_bluetooth_signal.png",
-  switchOneOpen: "assets/images/icon_switch_red_top.png",
-  switchOneClosed: "assets/images/icon_switch_gray_top.png",
-  switchTwoOpen: "assets/images/icon_switch_red_bottom.png",
-  switchTwoClosed: "assets/images/icon_switch_gray_bottom.png",
+  deviceBackground: "assets/images/image_background_device.webp",
+  nameBackground: "assets/images/image_background_name.webp",
+  signal: "assets/images/image_bluetooth_signal.webp",
+  switchOneOpen: "assets/images/icon_switch_red_top.webp",
+  switchOneClosed: "assets/images/icon_switch_gray_top.webp",
+  switchTwoOpen: "assets/images/icon_switch_red_bottom.webp",
+  switchTwoClosed: "assets/images/icon_switch_gray_bottom.webp",
 } as const;
 
 export const NOT_FOUND_TEXT = "KT-6 not found";
@@ -79,6 +77,20 @@ function centred(width: number): CSSProperties {
   };
 }
 
+/* ---- the screens opened from here ---- */
+
+// Loaded the first time one is needed: neither is part of the first screen's code. The offline
+// cache holds their chunk like every other file of the build.
+const loadScreens = () => import("./opened_screens");
+
+/**
+ * Fetches the screens opened from home, for when the first screen is up: a first tap then opens
+ * its screen at once.
+ */
+export function preloadScreens(): Promise<unknown> {
+  return loadScreens();
+}
+
 /* ---- the page ---- */
 
 /** What every page needs besides its entry; made once, so a page is redrawn only for its entry. */
@@ -88,28 +100,27 @@ interface PageHandlers {
   readonly router: PressRouter;
 }
 
+/** The naming screen for switch k, or the controller's own name for -1; settles as it closes. */
+async function pushNaming(navigator: NavigatorApi, entry: Model, childIndex: 0 | 1 | -1) {
+  const { DevicePreferencesPage } = await loadScreens();
+  return navigator.push<string>((close) => (
+    <DevicePreferencesPage
+      args={{ device: entry, childIndex, btnConfirm: CONFIRM_LABEL }}
+      close={close}
+    />
+  ));
+}
+
 /** Opens the naming screen for switch k; the stored names are applied however it closes. */
 function openNaming({ state, navigator }: PageHandlers, entry: Model, childIndex: 0 | 1) {
-  navigator
-    .push<string>((close) => (
-      <DevicePreferencesPage
-        args={{ device: entry, childIndex, btnConfirm: CONFIRM_LABEL }}
-        close={close}
-      />
-    ))
+  pushNaming(navigator, entry, childIndex)
     .then(() => state.changeDevice())
     .catch(drop("HomePage: naming a switch"));
 }
 
 /** The rename flow: a non-empty text that comes back is sent to the controller. */
 function openRename({ state, navigator }: PageHandlers, entry: Model) {
-  navigator
-    .push<string>((close) => (
-      <DevicePreferencesPage
-        args={{ device: entry, childIndex: -1, btnConfirm: CONFIRM_LABEL }}
-        close={close}
-      />
-    ))
+  pushNaming(navigator, entry, -1)
     .then((text) => {
       if (typeof text === "string" && text !== "") {
         return state.updateDeviceName(entry.value ?? "", text);
@@ -119,8 +130,12 @@ function openRename({ state, navigator }: PageHandlers, entry: Model) {
 }
 
 function openSettings({ state, navigator }: PageHandlers, entry: Model) {
-  navigator
-    .push<undefined>(() => <SettingsPage args={{ instruct: state.lastStatus, device: entry }} />)
+  loadScreens()
+    .then(({ SettingsPage }) =>
+      navigator.push<undefined>(() => (
+        <SettingsPage args={{ instruct: state.lastStatus, device: entry }} />
+      )),
+    )
     .catch(drop("HomePage: settings"));
 }
 
@@ -471,7 +486,10 @@ export function HomePage({ state, pressFeedback }: HomePageProps) {
 
   const content =
     hasReport && deviceList.length > 0 ? (
+      // A node of its own, not the empty view's reused: that one growing to the whole window
+      // would count as a layout shift of everything on it.
       <div
+        key="page-list"
         data-testid="page-list"
         ref={listRef}
         onScroll={onScroll}
