@@ -14,8 +14,14 @@ import { MainApp } from "./app/main_app";
 import type { AssetReader } from "./lang/asset_reader";
 import { HomePage } from "./page/home/home_page";
 import { HomePageState } from "./page/home/home_page_state";
+import { ActionInbox } from "./outside/action_inbox";
+import { ConfirmSheet } from "./outside/confirm_sheet";
+import { homeActionPorts, linkConfirmationPorts } from "./outside/home_actions";
+import { LinkConfirmation } from "./outside/link_confirmation";
 import { createAppLifecycle } from "./platform/app_lifecycle";
 import { fetchAssetReader } from "./platform/assets";
+import { createHomeScreen } from "./platform/home_screen";
+import { startSwitchLinks } from "./platform/switch_links";
 import { createPressFeedback } from "./platform/haptics";
 import { createNavigationBar } from "./platform/navigation_bar";
 import { lockPortrait } from "./platform/orientation";
@@ -136,6 +142,12 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
 
   // The first render does not wait for the bridge's chunk: it loads while the shell paints.
   const state = new HomePageState({ platform: facts });
+  // Actions from outside the screens: one inbox; a deep link reaches it only through the sheet.
+  const screen = createHomeScreen(document, toasts);
+  const inbox = new ActionInbox(homeActionPorts(state, screen));
+  const confirmation = new LinkConfirmation(
+    linkConfirmationPorts(state, screen, (action) => inbox.deliver(action)),
+  );
   root.render(
     <StrictMode>
       <MainApp
@@ -147,6 +159,7 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
           <>
             <LoadingHost overlay={loading} />
             <ToastHost toasts={toasts} />
+            <ConfirmSheet confirmation={confirmation} />
           </>
         }
       />
@@ -158,6 +171,9 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
     bridge = await startBridge(choice, env.platform);
   } catch (error) {
     // No bridge, no app: an idle home screen would claim that no controller is about.
+    confirmation.dispose();
+    inbox.dispose();
+    screen.dispose();
     root.unmount();
     throw error;
   }
@@ -173,11 +189,16 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
 
   // Attached before the app's first request, as a native bridge would be.
   state.initStateBel();
+  const stopLinks = startSwitchLinks(env, (link) => confirmation.offer(link));
 
   return {
     state,
     bridge,
     async stop() {
+      stopLinks();
+      confirmation.dispose();
+      inbox.dispose();
+      screen.dispose();
       root.unmount();
       unmountPanel?.();
       host?.remove();

@@ -8,7 +8,8 @@ import { STATUS } from "../utils/enum_common";
 import type { Model } from "../utils/model";
 import type { HomePageState } from "../page/home/home_page_state";
 import type { InboxNotice, InboxPorts } from "./action_inbox";
-import type { SwitchIndex } from "./outside_action";
+import type { ConfirmationPorts } from "./link_confirmation";
+import type { OutsideAction, SwitchIndex } from "./outside_action";
 
 /** What the inbox needs of the screen itself (the platform adapter over the page implements it). */
 export interface HomeScreenPorts {
@@ -55,5 +56,26 @@ export function homeActionPorts(state: HomePageState, screen: HomeScreenPorts): 
     },
     showPage: (address) => screen.showPage(address),
     notify: (notice) => screen.showNotice(AppLocalizations.t(NOTICE_KEYS[notice])),
+  };
+}
+
+/** The confirmation sheet's ports: the names as the controller's page shows them. */
+export function linkConfirmationPorts(
+  state: HomePageState,
+  screen: HomeScreenPorts,
+  deliver: (action: OutsideAction) => void,
+): ConfirmationPorts {
+  return {
+    describe(address, switchIndex) {
+      const entry = entryOf(state, address);
+      if (!entry) return null;
+      return {
+        controllerName: entry.title ?? "",
+        switchName: entry.child?.[switchIndex]?.title ?? "",
+      };
+    },
+    onChange: (listener) => state.subscribe(listener),
+    showPage: (address) => screen.showPage(address),
+    deliver,
   };
 }
