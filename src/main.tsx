@@ -15,10 +15,12 @@ import type { AssetReader } from "./lang/asset_reader";
 import { HomePage } from "./page/home/home_page";
 import { HomePageState } from "./page/home/home_page_state";
 import { ActionInbox } from "./outside/action_inbox";
+import { AppShortcuts, shortcutToken } from "./outside/app_shortcuts";
 import { ConfirmSheet } from "./outside/confirm_sheet";
 import { homeActionPorts, linkConfirmationPorts } from "./outside/home_actions";
 import { LinkConfirmation } from "./outside/link_confirmation";
 import { createAppLifecycle } from "./platform/app_lifecycle";
+import { createShortcutPort } from "./platform/app_shortcuts";
 import { fetchAssetReader } from "./platform/assets";
 import { createHomeScreen } from "./platform/home_screen";
 import { startSwitchLinks } from "./platform/switch_links";
@@ -34,6 +36,7 @@ import { setPermissionService } from "./tools/rermission_tools";
 import { ToastHost } from "./tools/toast_host";
 import { ToastOverlay } from "./tools/toast_overlay";
 import { setToastPresenter } from "./tools/toast_tools";
+import { drop } from "./link/dropped";
 import { platformFacts } from "./utils/platform_facts";
 import { configurePreferences, type KeyValueStore } from "./utils/preferences_utils";
 
@@ -118,9 +121,17 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
   const facts = platformFacts(env.platform);
   const choice = selectBridge(env);
   // The demo keeps its data apart: a visit never changes the app's controller, names or modes.
-  configurePreferences(
-    env.store ?? new CapacitorKeyValueStore(choice === "sim" ? DEMO_STORAGE_GROUP : undefined),
-  );
+  const store =
+    env.store ?? new CapacitorKeyValueStore(choice === "sim" ? DEMO_STORAGE_GROUP : undefined);
+  // The app-icon shortcuts show the stored controller, names and modes: they follow every write.
+  let shortcuts: AppShortcuts | undefined;
+  configurePreferences({
+    load: () => store.load(),
+    write: async (key, value) => {
+      await store.write(key, value);
+      void shortcuts?.refresh();
+    },
+  });
   // Only Android asks for runtime permissions before the bridge starts.
   if (facts.isAndroid) setPermissionService(createAndroidPermissionService());
   const loading = new LoadingOverlay();
@@ -190,12 +201,22 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
   // Attached before the app's first request, as a native bridge would be.
   state.initStateBel();
   const stopLinks = startSwitchLinks(env, (link) => confirmation.offer(link));
+  const shortcutPort = createShortcutPort(env.platform);
+  if (shortcutPort) {
+    shortcutToken()
+      .then((token) => {
+        shortcuts = new AppShortcuts(shortcutPort, token, (action) => inbox.deliver(action));
+        return shortcuts.refresh();
+      })
+      .catch(drop("main: app shortcuts"));
+  }
 
   return {
     state,
     bridge,
     async stop() {
       stopLinks();
+      shortcuts?.dispose();
       confirmation.dispose();
       inbox.dispose();
       screen.dispose();
