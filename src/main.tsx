@@ -19,6 +19,7 @@ import { AppShortcuts, shortcutToken } from "./outside/app_shortcuts";
 import { ConfirmSheet } from "./outside/confirm_sheet";
 import { homeActionPorts, linkConfirmationPorts } from "./outside/home_actions";
 import { LinkConfirmation } from "./outside/link_confirmation";
+import type { OutsideAction } from "./outside/outside_action";
 import { createAppLifecycle } from "./platform/app_lifecycle";
 import { createShortcutPort } from "./platform/app_shortcuts";
 import { fetchAssetReader } from "./platform/assets";
@@ -35,7 +36,7 @@ import { setLoadingPresenter } from "./tools/loading_tools";
 import { setPermissionService } from "./tools/rermission_tools";
 import { ToastHost } from "./tools/toast_host";
 import { ToastOverlay } from "./tools/toast_overlay";
-import { setToastPresenter } from "./tools/toast_tools";
+import { setToastPresenter, type ToastPresenter } from "./tools/toast_tools";
 import { drop } from "./link/dropped";
 import { platformFacts } from "./utils/platform_facts";
 import { configurePreferences, type KeyValueStore } from "./utils/preferences_utils";
@@ -117,6 +118,57 @@ function panelHost(): HTMLElement {
   return host;
 }
 
+export interface OutsideActions {
+  readonly confirmation: LinkConfirmation;
+  /** Starts the links' stream and the app-icon shortcuts; once the bridge is attached. */
+  start(): void;
+  /** A stored value changed: the shortcuts may show something else now. */
+  storedChanged(): void;
+  stop(): void;
+}
+
+/**
+ * Actions from outside the screens: one inbox, fed by the app-icon shortcuts and by deep links,
+ * which reach it only through the confirmation sheet.
+ */
+export function outsideActions(
+  state: HomePageState,
+  toasts: ToastPresenter,
+  env: Pick<StartEnvironment, "platform" | "isNativePlatform" | "search">,
+): OutsideActions {
+  const screen = createHomeScreen(document, toasts);
+  const inbox = new ActionInbox(homeActionPorts(state, screen));
+  const deliver = (action: OutsideAction) => void inbox.deliver(action);
+  const confirmation = new LinkConfirmation(linkConfirmationPorts(state, screen, deliver));
+  let shortcuts: AppShortcuts | undefined;
+  let stopLinks: () => void = () => undefined;
+  let stopped = false;
+  return {
+    confirmation,
+    start() {
+      stopLinks = startSwitchLinks(env, (link) => confirmation.offer(link));
+      const port = createShortcutPort(env.platform);
+      if (!port) return;
+      shortcutToken()
+        .then((token) => {
+          if (stopped) return;
+          shortcuts = new AppShortcuts(port, token, deliver);
+          return shortcuts.refresh();
+        })
+        .catch(drop("outsideActions: app shortcuts"));
+    },
+    storedChanged: () => void shortcuts?.refresh(),
+    stop() {
+      stopped = true;
+      stopLinks();
+      shortcuts?.dispose();
+      confirmation.dispose();
+      inbox.dispose();
+      screen.dispose();
+    },
+  };
+}
+
 export async function main(container: HTMLElement, env: StartEnvironment): Promise<RunningApp> {
   const facts = platformFacts(env.platform);
   const choice = selectBridge(env);
@@ -124,12 +176,12 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
   const store =
     env.store ?? new CapacitorKeyValueStore(choice === "sim" ? DEMO_STORAGE_GROUP : undefined);
   // The app-icon shortcuts show the stored controller, names and modes: they follow every write.
-  let shortcuts: AppShortcuts | undefined;
+  const afterWrite: { storedChanged?: () => void } = {};
   configurePreferences({
     load: () => store.load(),
     write: async (key, value) => {
       await store.write(key, value);
-      void shortcuts?.refresh();
+      afterWrite.storedChanged?.();
     },
   });
   // Only Android asks for runtime permissions before the bridge starts.
@@ -153,12 +205,8 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
 
   // The first render does not wait for the bridge's chunk: it loads while the shell paints.
   const state = new HomePageState({ platform: facts });
-  // Actions from outside the screens: one inbox; a deep link reaches it only through the sheet.
-  const screen = createHomeScreen(document, toasts);
-  const inbox = new ActionInbox(homeActionPorts(state, screen));
-  const confirmation = new LinkConfirmation(
-    linkConfirmationPorts(state, screen, (action) => inbox.deliver(action)),
-  );
+  const outside = outsideActions(state, toasts, env);
+  afterWrite.storedChanged = () => outside.storedChanged();
   root.render(
     <StrictMode>
       <MainApp
@@ -170,7 +218,7 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
           <>
             <LoadingHost overlay={loading} />
             <ToastHost toasts={toasts} />
-            <ConfirmSheet confirmation={confirmation} />
+            <ConfirmSheet confirmation={outside.confirmation} />
           </>
         }
       />
@@ -182,9 +230,7 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
     bridge = await startBridge(choice, env.platform);
   } catch (error) {
     // No bridge, no app: an idle home screen would claim that no controller is about.
-    confirmation.dispose();
-    inbox.dispose();
-    screen.dispose();
+    outside.stop();
     root.unmount();
     throw error;
   }
@@ -200,26 +246,13 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
 
   // Attached before the app's first request, as a native bridge would be.
   state.initStateBel();
-  const stopLinks = startSwitchLinks(env, (link) => confirmation.offer(link));
-  const shortcutPort = createShortcutPort(env.platform);
-  if (shortcutPort) {
-    shortcutToken()
-      .then((token) => {
-        shortcuts = new AppShortcuts(shortcutPort, token, (action) => inbox.deliver(action));
-        return shortcuts.refresh();
-      })
-      .catch(drop("main: app shortcuts"));
-  }
+  outside.start();
 
   return {
     state,
     bridge,
     async stop() {
-      stopLinks();
-      shortcuts?.dispose();
-      confirmation.dispose();
-      inbox.dispose();
-      screen.dispose();
+      outside.stop();
       root.unmount();
       unmountPanel?.();
       host?.remove();
