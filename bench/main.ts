@@ -3,8 +3,8 @@
 //
 //   npm run bench                      the whole suite
 //   npm run bench -- --quick           fewer samples, for trying the bench itself
-//   npm run bench -- --only=touch,size  some figures only (touch, oneshot, startup, size, scale,
-//                                       reports, longrun)
+//   npm run bench -- --only=touch,size  some figures only (touch, oneshot, startup, action, size,
+//                                       scale, reports, longrun)
 import { spawn } from "node:child_process";
 import { writeFile } from "node:fs/promises";
 import { readFileSync } from "node:fs";
@@ -16,15 +16,25 @@ import { oneShotSuite } from "./browser/one_shot";
 import { scaleSuite } from "./browser/scale";
 import { launchBrowser } from "./browser/session";
 import { startupSuite } from "./browser/startup";
+import { actionLinkSuite } from "./browser/action_link";
 import { touchSuite } from "./browser/touch";
 import { type LongRunResult } from "./long_run";
 import { reportSuite } from "./reports";
 import { type Figure, formatTable, unmeasured } from "./report";
-import { buildApp, ROOT, serveBlank } from "./serve";
+import { buildApp, ROOT, serveBlank, SIM_PROPERTY } from "./serve";
 import { buildSize } from "./size";
 import { round } from "./stats";
 
-const SUITES = ["touch", "oneshot", "startup", "size", "scale", "reports", "longrun"] as const;
+const SUITES = [
+  "touch",
+  "oneshot",
+  "startup",
+  "action",
+  "size",
+  "scale",
+  "reports",
+  "longrun",
+] as const;
 type Suite = (typeof SUITES)[number];
 
 interface Options {
@@ -160,7 +170,7 @@ async function measure(options: Options): Promise<{ figures: Figure[]; notes: st
     ]);
   }
 
-  const browserSuites = (["touch", "oneshot", "startup", "scale"] as const).filter(wants);
+  const browserSuites = (["touch", "oneshot", "startup", "action", "scale"] as const).filter(wants);
   const cleanup: (() => Promise<void>)[] = [];
   let browser: Browser | undefined;
   try {
@@ -206,6 +216,11 @@ async function measure(options: Options): Promise<{ figures: Figure[]; notes: st
           cleanup.push(blank.close);
           return startupSuite(b, url, blank.url, { loads: options.quick ? 4 : 40 });
         });
+      }
+      if (wants("action")) {
+        await attempt([["action link to first command", "<= 2 x without the connect"]], () =>
+          actionLinkSuite(b, url, SIM_PROPERTY, { loads: options.quick ? 4 : 20 }),
+        );
       }
       if (wants("scale")) {
         await attempt(
