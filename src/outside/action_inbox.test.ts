@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ACTION_DEADLINE_MS, ActionInbox, type InboxNotice, type InboxPorts } from "./action_inbox";
+import { seededRandom } from "../test/random";
 import type { OutsideAction, SwitchIndex } from "./outside_action";
 
 const A = "AA:00:00:00:00:0A";
@@ -246,5 +247,91 @@ describe("ActionInbox: fingers and pulses", () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(home.log.slice(-2)).toEqual([`press ${A} 0`, `released ${A} 0`]);
     expect(home.notices).toEqual([]);
+  });
+});
+
+describe("ActionInbox: generated interleavings", () => {
+  /** One run: deliveries, reports, listings, fingers and time, in the generator's order. */
+  async function run(seed: number): Promise<string | null> {
+    const random = seededRandom(seed);
+    const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
+    home.pressMs = 500;
+    const started = Date.now();
+    const now = () => Date.now() - started;
+    const accepted: { key: string; at: number; settled: boolean }[] = [];
+    const asked = new Map<string, number>();
+    const reported = new Map<string, number>();
+    let pressing = false;
+    let problem: string | null = null;
+    const fail = (text: string) => (problem ??= `${text} at ${now()} ms`);
+    home.connect = (address) => void asked.set(address, now());
+    const report = (address: string) => {
+      if (asked.has(address)) reported.set(address, now());
+      home.report(address);
+    };
+    home.notify = () => {
+      const oldest = accepted.find((a) => !a.settled && now() - a.at >= ACTION_DEADLINE_MS);
+      if (!oldest) fail("a notice for no action past its deadline");
+      else oldest.settled = true;
+    };
+    home.pressAndRelease = async (address, index) => {
+      const key = `${index}|${address}`;
+      if (home.finger) fail(`press of ${key} under a finger`);
+      if (pressing) fail(`press of ${key} during another`);
+      const action = accepted.find((a) => !a.settled && a.key === key);
+      if (!action) return void fail(`press of ${key} that nobody delivered`);
+      if (now() - action.at >= ACTION_DEADLINE_MS) fail(`press of ${key} past its deadline`);
+      const report = reported.get(address);
+      if (report === undefined || report < (asked.get(address) ?? Infinity) || report < action.at) {
+        fail(`press of ${key} without a fresh report`);
+      }
+      action.settled = true;
+      pressing = true;
+      await new Promise((resolve) => setTimeout(resolve, home.pressMs));
+      pressing = false;
+    };
+    for (let step = 0; step < 40 && problem === null; step++) {
+      const address = pick([A, B]);
+      switch (pick(["deliver", "deliver", "report", "list", "finger", "time", "time"] as const)) {
+        case "deliver": {
+          const switchIndex = pick([0, 1] as const);
+          const key = `${switchIndex}|${address}`;
+          const fresh = !accepted.some((a) => a.key === key && now() - a.at < 3000);
+          const taken = inbox.deliver({ address, switchIndex, source: "shortcut" });
+          if (taken !== fresh) fail(`delivery of ${key} ${taken ? "taken" : "refused"}`);
+          if (taken) accepted.push({ key, at: now(), settled: false });
+          break;
+        }
+        case "report":
+          report(address);
+          break;
+        case "list":
+          home.list(address);
+          break;
+        case "finger":
+          home.finger = !home.finger;
+          home.changed();
+          break;
+        case "time":
+          await vi.advanceTimersByTimeAsync(Math.floor(random() * 6000));
+          break;
+      }
+    }
+    home.finger = false;
+    home.changed();
+    await vi.advanceTimersByTimeAsync(ACTION_DEADLINE_MS + 1000);
+    if (accepted.some((a) => !a.settled)) fail("an action neither run nor dropped");
+    if (inbox.pending !== 0) fail("actions left in the inbox");
+    return problem;
+  }
+
+  it("never presses under a finger, twice, late or before a fresh report; drops the rest with a notice", async () => {
+    for (let seed = 1; seed <= 60; seed++) {
+      inbox.dispose();
+      home = new FakeHome();
+      inbox = new ActionInbox(home);
+      const problem = await run(seed);
+      expect(problem, `seed ${seed}`).toBeNull();
+    }
   });
 });
