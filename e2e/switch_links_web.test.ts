@@ -34,6 +34,12 @@ describe("a deep link to the web app", () => {
     await sheet.waitFor({ timeout: WAIT_MS });
     await expect.poll(() => sheet.textContent()).toContain(`Switch2 of ${GATE.name}`);
     expect(new URL(page.url()).search).toBe("?bridge=sim");
+    // The Gate's page (the second) is the one in view.
+    await expect
+      .poll(() =>
+        app.devicePage(GATE.name).evaluate((page) => Math.round(page.getBoundingClientRect().top)),
+      )
+      .toBe(0);
     expect(await switchCommands(app)).toEqual([]);
     await sheet.getByRole("button", { name: "Switch" }).click();
     await app.signalImage(GATE.name).waitFor({ timeout: WAIT_MS });

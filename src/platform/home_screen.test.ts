@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createHomeScreen, type HomeScreen } from "./home_screen";
 
 let home: HomeScreen;
@@ -44,5 +44,23 @@ describe("createHomeScreen: a finger on a switch", () => {
     expect(home.fingerOnSwitch()).toBe(true);
     key("keyup", window);
     expect(home.fingerOnSwitch()).toBe(false);
+  });
+});
+
+describe("createHomeScreen: showing a page", () => {
+  it("scrolls to a page that is drawn only after it was asked for", async () => {
+    const scrolled: string[] = [];
+    const spy = vi.spyOn(Element.prototype, "scrollIntoView").mockImplementation(function (
+      this: Element,
+    ) {
+      scrolled.push(this.getAttribute("data-address") ?? "");
+    });
+    home.showPage("B:2");
+    expect(scrolled).toEqual([]);
+    const page = document.createElement("section");
+    page.dataset.address = "B:2";
+    document.body.append(page);
+    await vi.waitFor(() => expect(scrolled).toEqual(["B:2"]));
+    spy.mockRestore();
   });
 });

@@ -8,6 +8,8 @@ import { ToastTools } from "../tools/toast_tools";
 export const NOTICE_SECONDS = 3;
 const SWITCH_SELECTOR = '[role="switch"]';
 const KEYBOARD = -1;
+/** How many frames a page asked for may take to appear. */
+const PAGE_WAIT_FRAMES = 30;
 
 function onSwitch(target: EventTarget | null): boolean {
   return target instanceof Element && target.closest(SWITCH_SELECTOR) !== null;
@@ -28,6 +30,7 @@ export function createHomeScreen(doc: Document, toasts: ToastPresenter): HomeScr
   /** Touches that became scrolls: held until the last finger lifts. */
   const lifting = new Set<number>();
   const listeners = new Set<() => void>();
+  let seeking: number | null = null;
   const changed = () => listeners.forEach((listener) => listener());
   const end = (id: number) => {
     if (held.delete(id)) changed();
@@ -82,8 +85,17 @@ export function createHomeScreen(doc: Document, toasts: ToastPresenter): HomeScr
       return () => void listeners.delete(entry);
     },
     showPage(address) {
-      const page = doc.querySelector(`section[data-address="${CSS.escape(address)}"]`);
-      page?.scrollIntoView({ block: "start" });
+      // Asked for while the list changes, the page may be drawn only in a frame or two.
+      if (seeking !== null) win.cancelAnimationFrame(seeking);
+      seeking = null;
+      let frames = 0;
+      const seek = () => {
+        seeking = null;
+        const page = doc.querySelector(`section[data-address="${CSS.escape(address)}"]`);
+        if (page) page.scrollIntoView({ block: "start" });
+        else if (++frames < PAGE_WAIT_FRAMES) seeking = win.requestAnimationFrame(seek);
+      };
+      seek();
     },
     showNotice(text) {
       toasts.show({
@@ -97,6 +109,7 @@ export function createHomeScreen(doc: Document, toasts: ToastPresenter): HomeScr
       });
     },
     dispose() {
+      if (seeking !== null) win.cancelAnimationFrame(seeking);
       doc.removeEventListener("pointerdown", down, options);
       win.removeEventListener("pointerup", up, options);
       win.removeEventListener("pointercancel", up, options);
