@@ -1,5 +1,7 @@
 // A deep link to the web demo: it opens the controller's page and a confirmation sheet, and only
 // the sheet's "Switch" sends the command; the link leaves the address bar once it is read.
+import { readFile } from "node:fs/promises";
+import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { AppPage, clearStorage, GATE } from "./helpers/app_page";
@@ -19,6 +21,22 @@ beforeEach(() => clearStorage(page));
 
 const linkQuery = (address: string, number: string) =>
   `?bridge=sim&address=${encodeURIComponent(address)}&switch=${number}`;
+
+/** axe-core's violations within the sheet, as "rule: element" lines. */
+async function sheetViolations(on: Page): Promise<string[]> {
+  const axe = await readFile(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
+  await on.evaluate(axe);
+  return on.evaluate(async () => {
+    const run = Reflect.get(window, "axe") as {
+      run(
+        context: Element,
+      ): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }>;
+    };
+    const dialog = document.querySelector('[role="dialog"]') as Element;
+    const { violations } = await run.run(dialog);
+    return violations.flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(" ")}`));
+  });
+}
 
 async function switchCommands(app: AppPage): Promise<string[]> {
   return (await app.requests("SEND_BEL_DATA"))
@@ -41,6 +59,7 @@ describe("a deep link to the web app", () => {
       )
       .toBe(0);
     expect(await switchCommands(app)).toEqual([]);
+    expect(await sheetViolations(page)).toEqual([]);
     await sheet.getByRole("button", { name: "Switch" }).click();
     await app.signalImage(GATE.name).waitFor({ timeout: WAIT_MS });
     // The Gate reports code 2 (switch two on): an Alternate toggle turns it off.
