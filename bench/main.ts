@@ -3,8 +3,8 @@
 //
 //   npm run bench                      the whole suite
 //   npm run bench -- --quick           fewer samples, for trying the bench itself
-//   npm run bench -- --only=touch,size  some figures only (touch, oneshot, startup, reload, size,
-//                                       lighthouse, scale, reports, longrun)
+//   npm run bench -- --only=touch,size  some figures only (touch, oneshot, startup, reload, action,
+//                                       size, lighthouse, scale, reports, longrun)
 import { spawn } from "node:child_process";
 import { writeFile } from "node:fs/promises";
 import { readFileSync } from "node:fs";
@@ -17,11 +17,12 @@ import { scaleSuite } from "./browser/scale";
 import { launchBrowser } from "./browser/session";
 import { RELOAD_FIGURE, reloadSuite } from "./browser/reload";
 import { startupSuite } from "./browser/startup";
+import { actionLinkSuite } from "./browser/action_link";
 import { touchSuite } from "./browser/touch";
 import { type LongRunResult } from "./long_run";
 import { reportSuite } from "./reports";
 import { type Figure, formatTable, unmeasured } from "./report";
-import { buildApp, ROOT, serveBlank } from "./serve";
+import { buildApp, ROOT, serveBlank, SIM_PROPERTY } from "./serve";
 import { lighthouseSuite } from "./lighthouse";
 import { buildSize, firstLoadSize } from "./size";
 import { round } from "./stats";
@@ -31,6 +32,7 @@ const SUITES = [
   "oneshot",
   "startup",
   "reload",
+  "action",
   "size",
   "lighthouse",
   "scale",
@@ -185,7 +187,9 @@ async function measure(options: Options): Promise<{ figures: Figure[]; notes: st
     ]);
   }
 
-  const browserSuites = (["touch", "oneshot", "startup", "reload", "scale"] as const).filter(wants);
+  const browserSuites = (["touch", "oneshot", "startup", "reload", "action", "scale"] as const).filter(
+    wants,
+  );
   const cleanup: (() => Promise<void>)[] = [];
   let browser: Browser | undefined;
   try {
@@ -266,6 +270,11 @@ async function measure(options: Options): Promise<{ figures: Figure[]; notes: st
         await attempt([[RELOAD_FIGURE, "app's share <= 150 ms"]], async () => [
           await reloadSuite(b, url, { loads: options.quick ? 4 : 20 }),
         ]);
+      }
+      if (wants("action")) {
+        await attempt([["action link to first command", "<= 2 x without the connect"]], () =>
+          actionLinkSuite(b, url, SIM_PROPERTY, { loads: options.quick ? 4 : 20 }),
+        );
       }
       if (wants("scale")) {
         await attempt(

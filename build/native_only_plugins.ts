@@ -2,8 +2,9 @@ import type { Plugin } from "vite";
 
 /**
  * Capacitor plugins that this app calls only on phones, where Capacitor uses their native side:
- * the Bluetooth LE plugin (the native bridge, and the settings page of the permission request)
- * and the App plugin (the back button and the exit; a web page uses its history instead).
+ * the Bluetooth LE plugin (the native bridge, and the settings page of the permission request),
+ * the App plugin (the back button, the exit and deep links; a web page uses its history and its
+ * own address instead) and the app-icon shortcuts plugin (its web part only refuses every call).
  * Browsers never run their web implementations, so the build registers them without one (about
  * 4.5 kB gzip that every visit would download and cache); a call that reached one on the web would
  * fail as Capacitor fails any method a platform lacks ("not implemented on web").
@@ -14,6 +15,10 @@ const NATIVE_ONLY = [
     name: "BluetoothLe",
   },
   { entry: /[\\/]@capacitor[\\/]app[\\/]dist[\\/]esm[\\/]index\.js$/, name: "App" },
+  {
+    entry: /[\\/]@capawesome[\\/]capacitor-app-shortcuts[\\/]dist[\\/]esm[\\/]index\.js$/,
+    name: "AppShortcuts",
+  },
 ] as const;
 
 /** registerPlugin('Name', { web: () => import('./web')... }) as the plugins' builds write it. */

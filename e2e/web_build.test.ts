@@ -156,9 +156,10 @@ describe("the published web build", () => {
     const files = await readdir(dir, { recursive: true });
     for (const file of files.filter((name) => name.endsWith(".js"))) {
       const code = await readFile(join(dir, file), "utf8");
-      // Texts of the Bluetooth LE plugin's and the App plugin's web implementations alone.
+      // Texts of the Bluetooth LE, App and app-icon shortcuts plugins' web implementations alone.
       expect(code, file).not.toContain("No gatt server available");
       expect(code, file).not.toContain("appStateChange");
+      expect(code, file).not.toContain("This plugin method is not implemented on this platform");
     }
   });
 });

@@ -8,7 +8,7 @@ const REACT = {
   message: "Logic stays framework-free; put React code in a view or a hook.",
 };
 const CAPACITOR = {
-  packages: ["@capacitor/*", "@capacitor-community/*"],
+  packages: ["@capacitor/*", "@capacitor-community/*", "@capawesome/*"],
   message: "App logic reaches the platform through a port; put the platform call in src/platform/.",
 };
 

@@ -15,14 +15,24 @@ import { loadOverlayHosts, shellOverlays } from "./app/shell_overlays";
 import type { AssetReader } from "./lang/asset_reader";
 import { HomePage, preloadScreens } from "./page/home/home_page";
 import { HomePageState } from "./page/home/home_page_state";
+import { ActionInbox } from "./outside/action_inbox";
+import { AppShortcuts, shortcutToken } from "./outside/app_shortcuts";
+import { ConfirmSheet } from "./outside/confirm_sheet";
+import { homeActionPorts, linkConfirmationPorts } from "./page/home/home_actions";
+import { LinkConfirmation } from "./outside/link_confirmation";
+import type { OutsideAction } from "./outside/outside_action";
 import { createAppLifecycle } from "./platform/app_lifecycle";
+import { createShortcutPort } from "./platform/app_shortcuts";
 import { fetchAssetReader } from "./platform/assets";
+import { createHomeScreen } from "./platform/home_screen";
+import { startSwitchLinks } from "./platform/switch_links";
 import { createPressFeedback } from "./platform/haptics";
 import { createNavigationBar } from "./platform/navigation_bar";
 import { lockPortrait } from "./platform/orientation";
 import { CapacitorKeyValueStore, DEMO_STORAGE_GROUP } from "./platform/preferences_store";
 import { createSafeAreaViewport, markPlatform } from "./platform/safe_areas";
 import { setPermissionService } from "./tools/rermission_tools";
+import type { ToastPresenter } from "./tools/toast_tools";
 import { platformFacts } from "./utils/platform_facts";
 import {
   configurePreferences,
@@ -72,13 +82,72 @@ function afterLoad(then: () => void): void {
   else window.addEventListener("load", then, { once: true });
 }
 
+export interface OutsideActions {
+  readonly confirmation: LinkConfirmation;
+  /** Starts the links' stream and the app-icon shortcuts; once the bridge is attached. */
+  start(): void;
+  /** A stored value changed: the shortcuts may show something else now. */
+  storedChanged(): void;
+  stop(): void;
+}
+
+/**
+ * Actions from outside the screens: one inbox, fed by the app-icon shortcuts and by deep links,
+ * which reach it only through the confirmation sheet.
+ */
+export function outsideActions(
+  state: HomePageState,
+  toasts: ToastPresenter,
+  env: Pick<StartEnvironment, "platform" | "isNativePlatform" | "search">,
+): OutsideActions {
+  const screen = createHomeScreen(document, toasts);
+  const inbox = new ActionInbox(homeActionPorts(state, screen));
+  const deliver = (action: OutsideAction) => void inbox.deliver(action);
+  const confirmation = new LinkConfirmation(linkConfirmationPorts(state, screen, deliver));
+  let shortcuts: AppShortcuts | undefined;
+  let stopLinks: () => void = () => undefined;
+  let stopped = false;
+  return {
+    confirmation,
+    start() {
+      stopLinks = startSwitchLinks(env, (link) => confirmation.offer(link));
+      const port = createShortcutPort(env.platform);
+      if (!port) return;
+      shortcutToken()
+        .then((token) => {
+          if (stopped) return;
+          shortcuts = new AppShortcuts(port, token, deliver);
+          return shortcuts.refresh();
+        })
+        .catch(drop("outsideActions: app shortcuts"));
+    },
+    storedChanged: () => void shortcuts?.refresh(),
+    stop() {
+      stopped = true;
+      stopLinks();
+      shortcuts?.dispose();
+      confirmation.dispose();
+      inbox.dispose();
+      screen.dispose();
+    },
+  };
+}
+
 export async function main(container: HTMLElement, env: StartEnvironment): Promise<RunningApp> {
   const facts = platformFacts(env.platform);
   const choice = selectBridge(env);
   // The demo keeps its data apart: a visit never changes the app's controller, names or modes.
-  configurePreferences(
-    env.store ?? new CapacitorKeyValueStore(choice === "sim" ? DEMO_STORAGE_GROUP : undefined),
-  );
+  const store =
+    env.store ?? new CapacitorKeyValueStore(choice === "sim" ? DEMO_STORAGE_GROUP : undefined);
+  // The app-icon shortcuts show the stored controller, names and modes: they follow every write.
+  const afterWrite: { storedChanged?: () => void } = {};
+  configurePreferences({
+    load: () => store.load(),
+    write: async (key, value) => {
+      await store.write(key, value);
+      afterWrite.storedChanged?.();
+    },
+  });
   // The store loads while the bridge's chunk does: the first report's check for the remembered
   // controller then reads from memory (on the web it waits for Capacitor's web part otherwise).
   PreferencesUtils.get(PreferenceKeys.DEVICE_ADDRESS).catch(drop("main: loading the preferences"));
@@ -89,7 +158,7 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
     setPermissionService(createAndroidPermissionService());
   }
   // The presenters are in place before anything can show: the hosts come with the first screen.
-  shellOverlays();
+  const { toasts } = shellOverlays();
 
   await lockPortrait();
   markPlatform(env.platform);
@@ -107,6 +176,8 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
 
   // The first render does not wait for the bridge's chunk: it loads while the shell paints.
   const state = new HomePageState({ platform: facts });
+  const outside = outsideActions(state, toasts, env);
+  afterWrite.storedChanged = () => outside.storedChanged();
   const home = <HomePage state={state} pressFeedback={createPressFeedback(env.isNativePlatform)} />;
   const lifecycle = createAppLifecycle(env.isNativePlatform);
   const navigationBar = createNavigationBar(env.platform);
@@ -121,7 +192,12 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
         assets={assets}
         viewport={viewport}
         framing={!env.isNativePlatform}
-        overlays={overlays}
+        overlays={
+          <>
+            {overlays}
+            <ConfirmSheet confirmation={outside.confirmation} />
+          </>
+        }
       />
     </StrictMode>
   );
@@ -134,6 +210,7 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
     [bridge, hosts] = await Promise.all([startBridge(choice, env.platform), loadOverlayHosts()]);
   } catch (error) {
     // No bridge, no app: an idle home screen would claim that no controller is about.
+    outside.stop();
     root.unmount();
     throw error;
   }
@@ -153,6 +230,7 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
 
   // Attached before the app's first request, as a native bridge would be.
   state.initStateBel();
+  outside.start();
   // The screens opened from home come once the first screen has loaded, off its way.
   afterLoad(() => {
     preloadScreens().catch(drop("main: loading the screens opened from home"));
@@ -162,6 +240,7 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
     state,
     bridge,
     async stop() {
+      outside.stop();
       root.unmount();
       unmountPanel?.();
       host?.remove();

@@ -105,15 +105,20 @@ export function appUrl(pathAndQuery = ""): string {
   return new URL(pathAndQuery, base).href;
 }
 
-/** The working tree's sources served as they are by Vite's dev server, for the pages in e2e/fixtures. */
-export async function serveSources(): Promise<{ readonly url: string; close(): Promise<void> }> {
+/**
+ * The working tree's sources served as they are by Vite's dev server, for the pages in e2e/fixtures.
+ * Packages published only as CommonJS (React) must be named in dependencies to be served as modules.
+ */
+export async function serveSources(
+  dependencies: readonly string[] = [],
+): Promise<{ readonly url: string; close(): Promise<void> }> {
   const server = await createServer({
     configFile: false,
     root: ROOT,
     publicDir: false,
     logLevel: "error",
     appType: "mpa",
-    optimizeDeps: { noDiscovery: true, include: [] },
+    optimizeDeps: { noDiscovery: true, include: [...dependencies] },
     server: { host: "127.0.0.1", port: 0, hmr: false, watch: null },
   });
   await server.listen();

@@ -25,6 +25,8 @@ export const PreferenceKeys = {
   DEVICE_ONE_MODE: "DEVICE_ONE_MODE",
   DEVICE_TWO_MODE: "DEVICE_TWO_MODE",
   DEVICE_INFO: "DEVICE_INFO",
+  /** The per-install secret that the app-icon shortcuts' ids carry. */
+  SHORTCUT_TOKEN: "SHORTCUT_TOKEN",
 } as const;
 export type PreferenceKey = (typeof PreferenceKeys)[keyof typeof PreferenceKeys];
 

@@ -336,8 +336,9 @@ const DevicePage = memo(function DevicePage({
   // Before the placeholder's return: a page has the same hooks drawn or not.
   const linkId = useId();
   const unknownId = useId();
-  if (!drawn) return <section aria-label={title} style={layout.placeholder} />;
   const address = entry.value ?? "";
+  if (!drawn)
+    return <section aria-label={title} data-address={address} style={layout.placeholder} />;
   const [one, two] = entry.child ?? [];
   const oneOpen = one?.status === STATUS.OPEN;
   const twoOpen = two?.status === STATUS.OPEN;
@@ -352,7 +353,12 @@ const DevicePage = memo(function DevicePage({
       state.controlButton(imagePath, switchSize, switchSize, pageIndex, switchIndex, address);
 
   return (
-    <section aria-label={title} aria-describedby={linkId} style={layout.section}>
+    <section
+      aria-label={title}
+      aria-describedby={linkId}
+      data-address={address}
+      style={layout.section}
+    >
       <VisuallyHidden id={linkId}>{connected ? CONNECTED_TEXT : NOT_CONNECTED_TEXT}</VisuallyHidden>
       {!connected && <VisuallyHidden id={unknownId}>{STATE_UNKNOWN_TEXT}</VisuallyHidden>}
       <div data-testid="device-box" style={layout.box}>

@@ -120,6 +120,7 @@ export class HomePageState {
   private switchingTo: string | null = null;
   /** The connect whose "Linking" shows now; its failure takes the indicator away. */
   private linking: symbol | null = null;
+  private readonly reportListeners = new Set<(address: string) => void>();
 
   constructor(options: { platform: PlatformFacts }) {
     this.platform = options.platform;
@@ -129,6 +130,14 @@ export class HomePageState {
 
   readonly subscribe = this.store.subscribe;
   readonly getSnapshot = this.store.getSnapshot;
+
+  /** Calls listener with the controller's address after each status report of the current
+   * controller; gives the unsubscribe. */
+  onStatusReport(listener: (address: string) => void): () => void {
+    const entry = (address: string) => listener(address);
+    this.reportListeners.add(entry);
+    return () => void this.reportListeners.delete(entry);
+  }
 
   private get snapshot(): HomePageSnapshot {
     return this.store.getSnapshot();
@@ -457,6 +466,9 @@ export class HomePageState {
     this.linking = null;
     void Loading.getInstance().dismiss();
     this.resendReturns(deviceAddress);
+    if (lastStatus && current !== undefined) {
+      for (const listener of [...this.reportListeners]) listener(deviceAddress);
+    }
   }
 
   // --- switching ---

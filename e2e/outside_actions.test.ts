@@ -1,0 +1,170 @@
+// Actions from outside the app on a phone, played in Chromium: the App and app-icon shortcuts
+// plugins' own JavaScript over Capacitor's native-bridge.js, a fake Android side that behaves as
+// their Java code does (e2e/fixtures/fake_android.ts), and the simulated controllers.
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import type { SimLogEntry, Simulator } from "../bridge/sim/simulator";
+import { GARAGE } from "./helpers/app_page";
+import { type LaunchedChromium, launchChromium } from "./helpers/chromium";
+import { serveSources } from "./helpers/serve";
+
+const TOKEN = "0123456789abcdef0123456789abcdef";
+const WAIT_MS = 15_000;
+/** How late a timer of the page may fire on a busy test machine. */
+const LATE_MS = 1500;
+const shortcutOf = (token: string, number: 1 | 2) =>
+  `kt6.switch.${token}.${number}.${GARAGE.address}`;
+const link = (number: number) =>
+  `kt6connect://switch?address=${encodeURIComponent(GARAGE.address)}&switch=${number}`;
+
+let opened: { chromium: LaunchedChromium; close(): Promise<void> } | undefined;
+
+async function openPage(query: Record<string, string>): Promise<Page> {
+  const server = await serveSources([
+    "react",
+    "react-dom/client",
+    "react/jsx-runtime",
+    "react/jsx-dev-runtime",
+  ]);
+  const chromium = await launchChromium();
+  opened = {
+    chromium,
+    async close() {
+      await chromium.close();
+      await server.close();
+    },
+  };
+  const search = new URLSearchParams({
+    remembered: GARAGE.address,
+    rememberedName: GARAGE.name,
+    token: TOKEN,
+    ...query,
+  });
+  await chromium.page.goto(`${server.url}e2e/fixtures/outside_actions.html?${search}`);
+  await chromium.page.waitForFunction(() => window.kt6Sim !== undefined, null, {
+    timeout: WAIT_MS,
+  });
+  return chromium.page;
+}
+
+afterEach(async () => {
+  await opened?.close();
+  opened = undefined;
+});
+
+async function commands(page: Page): Promise<SimLogEntry[]> {
+  return page.evaluate(() =>
+    (window.kt6Sim as Simulator).log
+      .filter((entry) => entry.method === "SEND_BEL_DATA")
+      .map((entry) => ({ ...entry })),
+  );
+}
+
+async function commandCount(page: Page, count: number): Promise<SimLogEntry[]> {
+  await expect.poll(async () => (await commands(page)).length, { timeout: WAIT_MS }).toBe(count);
+  return commands(page);
+}
+
+const portData = (entries: SimLogEntry[]) =>
+  entries.map((entry) => (entry.args as { PORT_DATA?: string }).PORT_DATA);
+
+async function shortcutsPublished(page: Page): Promise<string[]> {
+  await page.waitForFunction(() => window.fakeAndroid.shortcuts.length === 2, null, {
+    timeout: WAIT_MS,
+  });
+  return page.evaluate(() => window.fakeAndroid.shortcuts.map((s) => s.id));
+}
+
+/** Waits until the Garage's link is up (the app reconnects to the remembered controller). */
+async function linked(page: Page): Promise<void> {
+  await page.waitForFunction(
+    (address) => (window.kt6Sim as Simulator).controller(address)?.link === "connected",
+    GARAGE.address,
+    { timeout: WAIT_MS },
+  );
+}
+
+describe("app-icon shortcuts", () => {
+  it("a cold start from a shortcut pulses switch one once: two commands 500 ms apart", async () => {
+    const page = await openPage({ launchShortcut: shortcutOf(TOKEN, 1) });
+    const pulse = await commandCount(page, 2);
+    expect(portData(pulse)).toEqual(["0107", "0000"]);
+    const [first, second] = pulse as [SimLogEntry, SimLogEntry];
+    expect(second.at - first.at).toBeGreaterThanOrEqual(500);
+    expect(second.at - first.at).toBeLessThan(500 + LATE_MS);
+    expect(await shortcutsPublished(page)).toEqual([shortcutOf(TOKEN, 1), shortcutOf(TOKEN, 2)]);
+  });
+
+  it("a repeated click gives one pulse, and a click without the token sends nothing", async () => {
+    const page = await openPage({});
+    const [one] = await shortcutsPublished(page);
+    await linked(page);
+    await page.evaluate((id) => {
+      window.fakeAndroid.clickShortcut(id);
+      window.fakeAndroid.clickShortcut(id);
+    }, one as string);
+    await commandCount(page, 2);
+    // Any app may send the activity a view intent with a shortcut id: without the token, nothing.
+    await page.evaluate(
+      (id) =>
+        window.fakeAndroid.newIntent({
+          action: "android.intent.action.VIEW",
+          extras: { shortcutId: id },
+        }),
+      shortcutOf("f".repeat(32), 1),
+    );
+    // Then switch two (Alternate): the inbox runs actions in order, so anything the clicks before
+    // it had started would come before its one command.
+    await page.evaluate((id) => window.fakeAndroid.clickShortcut(id), shortcutOf(TOKEN, 2));
+    expect(portData(await commandCount(page, 3))).toEqual(["0107", "0000", "020E"]);
+  });
+});
+
+describe("deep links", () => {
+  it("a link that comes as the launch URL and as an open event asks once, and switches once after Switch", async () => {
+    // Switch two is Alternate: one command.
+    const page = await openPage({ launchData: link(2) });
+    const sheet = page.getByRole("dialog", { name: "Switch from a link" });
+    await sheet.waitFor({ timeout: WAIT_MS });
+    expect(await page.getByRole("dialog").count()).toBe(1);
+    expect(await commands(page)).toEqual([]);
+    await sheet.getByRole("button", { name: "Switch" }).click();
+    await commandCount(page, 1);
+    // Then a shortcut's pulse of switch one: a second run of the link would come before it.
+    await page.evaluate(
+      (id) =>
+        window.fakeAndroid.newIntent({
+          action: "android.intent.action.VIEW",
+          extras: { shortcutId: id },
+        }),
+      shortcutOf(TOKEN, 1),
+    );
+    expect(portData(await commandCount(page, 3))).toEqual(["020E", "0309", "020E"]);
+    // Shortcuts made now would carry the link as their intent's data: none are made.
+    expect(await page.evaluate(() => window.fakeAndroid.calls.includes("AppShortcuts.set"))).toBe(
+      false,
+    );
+  });
+
+  it("sends nothing for a link whose sheet is cancelled", async () => {
+    const page = await openPage({});
+    await linked(page);
+    await page.evaluate(
+      (url) => window.fakeAndroid.newIntent({ action: "android.intent.action.VIEW", data: url }),
+      link(1),
+    );
+    const sheet = page.getByRole("dialog", { name: "Switch from a link" });
+    await sheet.getByRole("button", { name: "Cancel" }).click({ timeout: WAIT_MS });
+    await sheet.waitFor({ state: "detached" });
+    // Then a shortcut for switch two: its one command is the first one sent.
+    await page.evaluate(
+      (id) =>
+        window.fakeAndroid.newIntent({
+          action: "android.intent.action.VIEW",
+          extras: { shortcutId: id },
+        }),
+      shortcutOf(TOKEN, 2),
+    );
+    expect(portData(await commandCount(page, 1))).toEqual(["020E"]);
+  });
+});

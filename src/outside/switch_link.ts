@@ -1,0 +1,71 @@
+// Deep links that ask to switch one switch: "kt6connect://switch?address=...&switch=1" on phones,
+// and the web app's own address with the same two parameters. Any app or page can open a link,
+// so only a narrow shape is read and everything else is refused; a link never switches by itself.
+import type { SwitchIndex } from "./outside_action";
+
+export const LINK_SCHEME = "kt6connect:";
+export const LINK_HOST = "switch";
+/** Longer links are refused unread. */
+export const MAX_LINK_LENGTH = 256;
+/** Bluetooth addresses, the iOS peripheral identifiers and Web Bluetooth device ids. */
+const ADDRESS = /^[A-Za-z0-9:._+/=-]{1,64}$/;
+const SWITCH_NUMBERS: Readonly<Record<string, SwitchIndex>> = { "1": 0, "2": 1 };
+
+export interface SwitchLink {
+  readonly address: string;
+  readonly switchIndex: SwitchIndex;
+}
+
+/** The link's two parameters, when each is there once, well formed, and nothing else but allowed. */
+function readParameters(query: string, alsoAllowed: readonly string[]): SwitchLink | null {
+  let params: URLSearchParams;
+  try {
+    params = new URLSearchParams(query);
+  } catch {
+    return null;
+  }
+  const keys = [...params.keys()];
+  if (new Set(keys).size !== keys.length) return null;
+  if (keys.some((key) => key !== "address" && key !== "switch" && !alsoAllowed.includes(key))) {
+    return null;
+  }
+  const address = params.get("address");
+  const number = params.get("switch");
+  if (address === null || number === null || !ADDRESS.test(address)) return null;
+  const switchIndex = Object.hasOwn(SWITCH_NUMBERS, number) ? SWITCH_NUMBERS[number] : undefined;
+  return switchIndex === undefined ? null : { address, switchIndex };
+}
+
+/** A link of the app's own scheme, or null when it is not exactly one. */
+export function parseSchemeLink(url: string): SwitchLink | null {
+  if (url.length > MAX_LINK_LENGTH) return null;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  const plain =
+    parsed.protocol === LINK_SCHEME &&
+    parsed.host === LINK_HOST &&
+    parsed.username === "" &&
+    parsed.password === "" &&
+    (parsed.pathname === "" || parsed.pathname === "/") &&
+    parsed.hash === "";
+  return plain ? readParameters(parsed.search, []) : null;
+}
+
+/** The web app's search part ("?bridge=sim&address=...&switch=1"), or null without a link. */
+export function parseWebLink(search: string): SwitchLink | null {
+  if (search.length > MAX_LINK_LENGTH) return null;
+  return readParameters(search, ["bridge"]);
+}
+
+/** The search part with the link's parameters taken out (the rest kept as it was). */
+export function withoutLink(search: string): string {
+  const params = new URLSearchParams(search);
+  params.delete("address");
+  params.delete("switch");
+  const rest = params.toString();
+  return rest === "" ? "" : `?${rest}`;
+}

@@ -1,0 +1,51 @@
+// Where deep links come from: on phones the App plugin's launch URL (read once per process start)
+// and its "appUrlOpen" events, as one stream; in a browser the page's own address, read once at
+// start and then taken out of it, so a reload does not ask again.
+import { App } from "@capacitor/app";
+import { drop } from "../link/dropped";
+import {
+  parseSchemeLink,
+  parseWebLink,
+  type SwitchLink,
+  withoutLink,
+} from "../outside/switch_link";
+
+export interface LinkPlace {
+  readonly isNativePlatform: boolean;
+  /** The page's search part, for the web app. */
+  readonly search: string;
+}
+
+/** Starts the links' stream; gives its end. Repeats are the receiver's to fold. */
+export function startSwitchLinks(place: LinkPlace, offer: (link: SwitchLink) => void): () => void {
+  if (!place.isNativePlatform) {
+    const link = parseWebLink(place.search);
+    if (link) {
+      const { pathname, hash } = window.location;
+      window.history.replaceState(
+        window.history.state,
+        "",
+        pathname + withoutLink(place.search) + hash,
+      );
+      offer(link);
+    }
+    return () => undefined;
+  }
+  const take = (url: string | undefined) => {
+    const link = url === undefined ? null : parseSchemeLink(url);
+    if (link) offer(link);
+  };
+  let stopped = false;
+  const handle = App.addListener("appUrlOpen", (event) => {
+    if (!stopped) take(event.url);
+  });
+  App.getLaunchUrl()
+    .then((launch) => {
+      if (!stopped) take(launch?.url);
+    })
+    .catch(drop("switch links: launch URL"));
+  return () => {
+    stopped = true;
+    handle.then((listener) => listener.remove()).catch(drop("switch links: remove"));
+  };
+}
