@@ -81,19 +81,16 @@ export function usePressRouter(feedback: PressFeedback = NO_PRESS_FEEDBACK): Pre
     };
     // A key held while the window loses focus never sends its keyup here.
     const onBlur = () => release(KEYBOARD);
-    window.addEventListener("pointerup", onPointerEnd);
-    window.addEventListener("pointercancel", onPointerEnd);
-    window.addEventListener("touchend", onTouchEnd);
-    window.addEventListener("touchcancel", onTouchEnd);
-    window.addEventListener("keyup", onKeyUp);
-    window.addEventListener("blur", onBlur);
+    const listening = new AbortController();
+    const options = { signal: listening.signal };
+    window.addEventListener("pointerup", onPointerEnd, options);
+    window.addEventListener("pointercancel", onPointerEnd, options);
+    window.addEventListener("touchend", onTouchEnd, options);
+    window.addEventListener("touchcancel", onTouchEnd, options);
+    window.addEventListener("keyup", onKeyUp, options);
+    window.addEventListener("blur", onBlur, options);
     return () => {
-      window.removeEventListener("pointerup", onPointerEnd);
-      window.removeEventListener("pointercancel", onPointerEnd);
-      window.removeEventListener("touchend", onTouchEnd);
-      window.removeEventListener("touchcancel", onTouchEnd);
-      window.removeEventListener("keyup", onKeyUp);
-      window.removeEventListener("blur", onBlur);
+      listening.abort();
       presses.clear();
     };
   }, []);
