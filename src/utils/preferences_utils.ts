@@ -24,6 +24,8 @@ export const PreferenceKeys = {
   DEVICE_ONE_MODE: "DEVICE_ONE_MODE",
   DEVICE_TWO_MODE: "DEVICE_TWO_MODE",
   DEVICE_INFO: "DEVICE_INFO",
+  /** One Shot pulses that may have left an output away from rest (JSON). */
+  ONE_SHOT_JOURNAL: "ONE_SHOT_JOURNAL",
 } as const;
 export type PreferenceKey = (typeof PreferenceKeys)[keyof typeof PreferenceKeys];
 
