@@ -243,10 +243,13 @@ export class HomePageState {
 
   /** Asks for the controller's report; false when the bridge could not ask for it. */
   private async readStatus(address: string): Promise<boolean> {
+    // Counted when asked: a bridge may send the report before its reply.
+    this.pulses.readAsked(address);
     try {
       await this.send(Request.RECEIVE_BEL_DATA, { [Key.DEVICE_ADDRESS]: address });
       return true;
     } catch (error) {
+      this.pulses.readAsked(address, -1);
       dropFailure("HomePageState.readStatus", error);
       return false;
     }

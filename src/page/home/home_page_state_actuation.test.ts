@@ -279,7 +279,7 @@ describe("a One Shot pulse returns", () => {
     ],
   ])("%s", async (_, { code, index = 0, holdMs, readDelayMs }, expected) => {
     const { h, kt6 } = await connectedTo(modes(SHOT, SHOT), code, readDelayMs);
-    await pressFor(h, index, holdMs);
+    await pressFor(h, index, holdMs, 4000);
     const [first, second] =
       holdMs < ONE_SHOT_WAIT_MS ? [holdMs, ONE_SHOT_WAIT_MS] : [ONE_SHOT_WAIT_MS, holdMs];
     // A late report may ask for a resend of the return after the back-off: the same command.

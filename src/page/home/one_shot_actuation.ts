@@ -18,7 +18,10 @@ export const FIRST_REPORT_WAIT_MS = 1000;
 
 /** What the machines need of the radio. */
 export interface PulseRadio {
-  /** Sends the command for these outputs; resolves false when it was refused. */
+  /**
+   * Sends the command for these outputs; resolves false when it was refused, and true once it was
+   * delivered and the status read after it asked for.
+   */
   send(address: string, outputs: Outputs): Promise<boolean>;
   readStatus(address: string): void;
 }
@@ -35,6 +38,14 @@ export class OneShotActuation {
   private readonly reportWaiters = new Map<string, Set<Waiter>>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly settledWaiters = new Set<Waiter>();
+  /** Per controller, status reads asked and reports heard; reports answer reads in order. */
+  private readonly readsAsked = new Map<string, number>();
+  private readonly reportsHeard = new Map<string, number>();
+  /**
+   * Per machine, the reads asked before its return was first answered: the reports of later reads
+   * are fresh (the radio serves a link's reads and writes in order).
+   */
+  private readonly freshAfter = new Map<string, number>();
   private nextPress = 1;
   private journal = "";
   /** The last journal write; a command starts only after the journal is written. */
@@ -97,13 +108,25 @@ export class OneShotActuation {
     });
   }
 
+  /** A status read of the controller at address is asked for (counted back when it fails). */
+  readAsked(address: string, count: 1 | -1 = 1): void {
+    this.readsAsked.set(address, (this.readsAsked.get(address) ?? 0) + count);
+  }
+
   /** A report of the controller at address. */
   reported(address: string, outputs: Outputs): void {
     this.reports.set(address, outputs);
+    const heard = (this.reportsHeard.get(address) ?? 0) + 1;
+    this.reportsHeard.set(address, heard);
     const waiters = this.reportWaiters.get(address);
     this.reportWaiters.delete(address);
     for (const waiter of waiters ?? []) waiter();
-    this.handAll(address, { type: "report", outputs });
+    for (const index of [0, 1] as const) {
+      const key = keyOf(address, index);
+      if (!this.machines.has(key)) continue;
+      const fresh = heard > (this.freshAfter.get(key) ?? 0);
+      this.hand(address, index, { type: "report", outputs, fresh });
+    }
   }
 
   /** A link event: connected to address (one link at a time), or its link gone. */
@@ -163,7 +186,9 @@ export class OneShotActuation {
       const machine = PulseMachine.fromJournal(entry);
       this.machines.set(key, machine);
       const report = this.reportOf(entry.address);
-      if (report) this.hand(entry.address, entry.index, { type: "report", outputs: report });
+      if (report) {
+        this.hand(entry.address, entry.index, { type: "report", outputs: report, fresh: true });
+      }
     }
     this.afterEvents();
   }
@@ -191,7 +216,10 @@ export class OneShotActuation {
       this.machines.set(key, machine);
     }
     const effects = machine.handle(event, this.reportOf(address));
-    if (machine.done) this.machines.delete(key);
+    if (machine.done) {
+      this.machines.delete(key);
+      this.freshAfter.delete(key);
+    }
     // The journal is written before any command of these effects starts.
     this.afterEvents();
     for (const effect of effects) this.carryOut(machine, effect);
@@ -231,9 +259,16 @@ export class OneShotActuation {
         if (this.machines.get(keyOf(address, other))?.returningOff) outputs[other] = false;
         const sent = this.radio.send(address, outputs);
         if (effect.purpose !== "flip") {
-          void sent.then(() =>
-            this.hand(address, index, { type: "answered", token: effect.token }),
-          );
+          void sent.then((delivered) => {
+            const key = keyOf(address, index);
+            // The read asked right after a delivered command is the first that can show it.
+            const before = (this.readsAsked.get(address) ?? 0) - (delivered ? 1 : 0);
+            if (!this.freshAfter.has(key)) this.freshAfter.set(key, before);
+            this.hand(address, index, { type: "answered", token: effect.token });
+          });
+        } else {
+          // A new pulse: its return, when it comes, is judged afresh.
+          this.freshAfter.delete(keyOf(address, index));
         }
         return;
       }

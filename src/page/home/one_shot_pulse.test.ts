@@ -117,10 +117,21 @@ describe("the pulse machine, one transition a row", () => {
       [`backOff:${BACK_OFF_MS[1]}`],
       "returning",
     ],
-    ["report shows rest", [...RETURNING, [{ type: "report", outputs: OFF }]], [], "done"],
+    [
+      "report shows rest",
+      [...RETURNING, [{ type: "report", outputs: OFF, fresh: true }]],
+      [],
+      "done",
+    ],
+    [
+      "a report read before the return was answered confirms nothing",
+      [...RETURNING, [{ type: "report", outputs: OFF, fresh: false }]],
+      [],
+      "returning",
+    ],
     [
       "report shows the pulsed state while returning: the back-off decides",
-      [...RETURNING, [{ type: "report", outputs: ON }, ON]],
+      [...RETURNING, [{ type: "report", outputs: ON, fresh: true }, ON]],
       [],
       "returning",
     ],
@@ -138,7 +149,11 @@ describe("the pulse machine, one transition a row", () => {
     ],
     [
       "the controller's report after its link is back: resend",
-      [...RETURNING, [{ type: "linkDown" }, null], [{ type: "report", outputs: ON }, ON]],
+      [
+        ...RETURNING,
+        [{ type: "linkDown" }, null],
+        [{ type: "report", outputs: ON, fresh: true }, ON],
+      ],
       ["resend:off"],
       "returning",
     ],
@@ -211,7 +226,7 @@ describe("the pulse machine's rules", () => {
     step(oneShot, OFF);
     step(waitOver, OFF);
     step(release, [false, true]);
-    step({ type: "report", outputs: OFF }, OFF);
+    step({ type: "report", outputs: OFF, fresh: true }, OFF);
     const entry = { address: "A", index: 1, rest: false };
     expect(entries).toEqual([null, null, entry, entry, null]);
   });
@@ -222,13 +237,15 @@ describe("the pulse machine's rules", () => {
   ])("a journal entry meets its controller's report: %s", (_, outputs, effects, phase) => {
     const machine = PulseMachine.fromJournal({ address: "A", index: 0, rest: false });
     expect(machine.phase).toBe("returnPending");
-    expect(brief(machine.handle({ type: "report", outputs }, outputs))).toEqual(effects);
+    expect(brief(machine.handle({ type: "report", outputs, fresh: true }, outputs))).toEqual(
+      effects,
+    );
     expect(machine.phase).toBe(phase);
   });
 
   it("a journal entry of a pulse from on leaves the output off", () => {
     const machine = PulseMachine.fromJournal({ address: "A", index: 0, rest: true });
-    expect(machine.handle({ type: "report", outputs: OFF }, OFF)).toEqual([]);
+    expect(machine.handle({ type: "report", outputs: OFF, fresh: true }, OFF)).toEqual([]);
     expect(machine.phase).toBe("done");
   });
 

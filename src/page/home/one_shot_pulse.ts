@@ -21,11 +21,13 @@
 // | reading/released/waiting | page hidden, exit asked | (nothing is sent)         | (press ends)    |
 // | returning       | return answered (either way)   | resend after the back-off  | returning       |
 // | returning       | back-off over                  | resend (only to off)       | returning       |
+// | returning       | report read before the answer  | (it predates the return)   | returning       |
 // | returning       | link down                      |                            | returnPending   |
 // | returnPending   | link up                        | status read                | returnPending   |
 // | returnPending   | report, pulsed state, rest off | resend                     | returning       |
 // | returnPending   | report, pulsed state, rest on  | (left off: the safe state) | done            |
-// | returning/returnPending | report shows rest      |                            | done            |
+// | returning       | fresh report shows rest        |                            | done            |
+// | returnPending   | report shows rest              |                            | done            |
 // | returning/returnPending | first flip of a new press | (the new press returns) | tapped/held     |
 //
 // Rules that hold across the table:
@@ -58,8 +60,11 @@ export type PulseEvent =
   | { readonly type: "waitOver"; readonly press: number }
   | { readonly type: "answered"; readonly token: number }
   | { readonly type: "backOffOver"; readonly token: number }
-  /** A report of this machine's controller, since its link came up. */
-  | { readonly type: "report"; readonly outputs: Outputs }
+  /**
+   * A report of this machine's controller since its link came up; fresh when it answers a status
+   * read asked after the last answer to this machine's return, so it cannot predate the return.
+   */
+  | { readonly type: "report"; readonly outputs: Outputs; readonly fresh: boolean }
   | { readonly type: "linkUp" }
   | { readonly type: "linkDown" }
   | { readonly type: "pageHidden" }
@@ -173,7 +178,7 @@ export class PulseMachine {
       case "backOffOver":
         return this.onBackOffOver(event.token, report);
       case "report":
-        return this.onReport(event.outputs);
+        return this.onReport(event.outputs, event.fresh);
       case "linkUp":
         return this.pendingReturn?.phase === "returnPending" ? [{ type: "readStatus" }] : [];
       case "linkDown":
@@ -295,11 +300,11 @@ export class PulseMachine {
       this.waitForReport();
       return [];
     }
-    return this.resendOrSettle(pending, report);
+    // Only a fresh report confirms; until one does, the return goes again.
+    return this.resend(pending);
   }
 
-  private resendOrSettle(pending: Return, report: Outputs): PulseEffect[] {
-    if (report[this.index] === this.rest) return this.settle();
+  private resend(pending: Return): PulseEffect[] {
     // Without a touch, only a return that switches the output off is made.
     if (this.rest !== false) return this.settle();
     pending.phase = "returning";
@@ -307,13 +312,15 @@ export class PulseMachine {
     return [this.sendReturn("resend")];
   }
 
-  private onReport(outputs: Outputs): PulseEffect[] {
+  private onReport(outputs: Outputs, fresh: boolean): PulseEffect[] {
     const pending = this.pendingReturn;
     if (!pending) return [];
+    // While returning, a report read before the return arrived tells nothing of it.
+    if (pending.phase === "returning" && !fresh) return [];
     if (outputs[this.index] === this.rest) return this.settle();
-    // A report while returning may have been read before the return arrived: the back-off decides.
+    // Not there yet while returning: the back-off decides when it goes again.
     if (pending.phase === "returning") return [];
-    return this.resendOrSettle(pending, outputs);
+    return this.resend(pending);
   }
 
   private settle(): PulseEffect[] {
