@@ -10,6 +10,7 @@ import {
   startBridge,
   type StartedBridge,
 } from "../bridge/index";
+import { exitAfterReturns } from "./app/exit_after_returns";
 import { MainApp } from "./app/main_app";
 import type { AssetReader } from "./lang/asset_reader";
 import { HomePage } from "./page/home/home_page";
@@ -19,6 +20,7 @@ import { fetchAssetReader } from "./platform/assets";
 import { createPressFeedback } from "./platform/haptics";
 import { createNavigationBar } from "./platform/navigation_bar";
 import { lockPortrait } from "./platform/orientation";
+import { watchPageHidden } from "./platform/page_hidden";
 import { createAndroidPermissionService } from "./platform/permission_service";
 import { CapacitorKeyValueStore, DEMO_STORAGE_GROUP } from "./platform/preferences_store";
 import { LoadingHost } from "./tools/loading_host";
@@ -140,7 +142,7 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
     <StrictMode>
       <MainApp
         home={<HomePage state={state} pressFeedback={createPressFeedback(env.isNativePlatform)} />}
-        lifecycle={createAppLifecycle(env.isNativePlatform)}
+        lifecycle={exitAfterReturns(createAppLifecycle(env.isNativePlatform), state)}
         navigationBar={createNavigationBar(env.platform)}
         assets={env.assets ?? fetchAssetReader()}
         overlays={
@@ -173,11 +175,16 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
 
   // Attached before the app's first request, as a native bridge would be.
   state.initStateBel();
+  // A hold ends when the app leaves the screen: its return goes out while the page still can.
+  const stopWatchingHidden = watchPageHidden(window, env.isNativePlatform, () =>
+    state.pageHidden(),
+  );
 
   return {
     state,
     bridge,
     async stop() {
+      stopWatchingHidden();
       root.unmount();
       unmountPanel?.();
       host?.remove();
