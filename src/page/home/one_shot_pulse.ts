@@ -20,7 +20,8 @@
 // | tapped/held     | page hidden, exit asked        | return                     | returning       |
 // | reading/released/waiting | page hidden, exit asked | (nothing is sent)         | (press ends)    |
 // | returning       | return answered (either way)   | resend after the back-off  | returning       |
-// | returning       | back-off over                  | resend (only to off)       | returning       |
+// | returning       | back-off over, rest off        | resend                     | returning       |
+// | returning       | back-off over, rest on         | (left as it is: no touch)  | done            |
 // | returning       | report read before the answer  | (it predates the return)   | returning       |
 // | returning       | link down                      |                            | returnPending   |
 // | returnPending   | link up                        | status read                | returnPending   |
@@ -37,9 +38,12 @@
 //   until the last one ends.
 // - A return is built only from a report of that controller since its link came up (a machine with
 //   no such report waits in returnPending); a resend, made with no touch, only ever switches an
-//   output off. A return to on that is not confirmed leaves the output off.
-// - A return whose return cannot be made at once (no report since the link came back) waits in
+//   output off. A return to on goes once, at the touch: if it does not get through, the output
+//   stays off.
+// - A return that cannot be built at once (no report since the link came back) waits in
 //   returnPending; so does a journal entry read back at start-up.
+// - A first flip that finds no report (the link went away during the wait) sends nothing, and
+//   the press ends.
 
 export type SwitchIndex = 0 | 1;
 /** The two outputs of a controller, switch one first, as a report of it shows them. */
