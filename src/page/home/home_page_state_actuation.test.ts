@@ -540,6 +540,66 @@ describe("a One Shot pulse that nothing leaves on", () => {
   });
 });
 
+describe("the sequences that random runs found, shrunk", () => {
+  it("a second pulse on switch one as the first finger lifts, switch two between, the link dropping", async () => {
+    const { h, kt6 } = await connectedTo(modes(SHOT, SHOT), 0, 100);
+    const one = h.state.controlButton("img", 200, 200, 0, 0, "A");
+    const two = h.state.controlButton("img", 200, 200, 0, 1, "A");
+    const again = h.state.controlButton("img", 200, 200, 0, 0, "A");
+    void one.onPress();
+    await vi.advanceTimersByTimeAsync(176);
+    void two.onPress();
+    await vi.advanceTimersByTimeAsync(277);
+    one.onRelease();
+    void again.onPress();
+    await vi.advanceTimersByTimeAsync(93);
+    two.onRelease();
+    await vi.advanceTimersByTimeAsync(245);
+    kt6.up = false;
+    await emit(h.bridge, Event.DEVICE_CONNECT_STATUS, linkEvent("disconnected", "A"));
+    again.onRelease();
+    await vi.advanceTimersByTimeAsync(1000);
+    kt6.up = true;
+    h.state.connect("KT-6 A", "A", false);
+    await emit(h.bridge, Event.DEVICE_CONNECT_STATUS, linkEvent("connected", "A"));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(kt6.code).toBe(0);
+    expect(h.state.returnsPending).toBe(false);
+    // The reconnect timer of the drop goes on reading the controller: the last report comes in.
+    if (h.state.retryTimer !== null) clearInterval(h.state.retryTimer);
+    await vi.advanceTimersByTimeAsync(200);
+    takeDropped();
+  });
+
+  it("Switch1 on a page whose link is coming up, after another controller's with output 2 on", async () => {
+    const h = await makeHarness({ prefs: modes(SHOT, ALT) });
+    await discover(h, "Gate", "Trailer");
+    await emit(h.bridge, Event.DEVICE_CONNECT_STATUS, linkEvent("connected", "Gate"));
+    await emit(h.bridge, Event.RECEIVE_BEL_DATA, statusEvent(2));
+    await discover(h, "Trailer");
+    const { kt6 } = fleet(h, { Gate: 2, Trailer: 0 }, 100);
+    h.state.connect("KT-6 Trailer", "Trailer");
+    await emit(h.bridge, Event.DEVICE_CONNECT_STATUS, linkEvent("connected", "Trailer"));
+    await vi.advanceTimersByTimeAsync(8);
+    await pressFor(h, 0, 50, 3000, "Trailer");
+    // Built from Trailer's own first report: its output 2 is never switched on.
+    expect(data(kt6("Trailer").commands)).toEqual(["0107", "0000"]);
+    expect(kt6("Trailer").code).toBe(0);
+  });
+
+  it("a 30 ms tap on Switch2 before the controller's first report, its output 2 on", async () => {
+    const h = await makeHarness({ prefs: modes(ALT, SHOT) });
+    await discover(h, "Gate");
+    const { kt6 } = fleet(h, { Gate: 2 }, 100);
+    h.state.connect("KT-6 Gate", "Gate");
+    await emit(h.bridge, Event.DEVICE_CONNECT_STATUS, linkEvent("connected", "Gate"));
+    await pressFor(h, 1, 30, 3000, "Gate");
+    // The pulse goes from the reported state, on: off for a moment, and back on.
+    expect(data(kt6("Gate").commands)).toEqual(["0000", "020E"]);
+    expect(kt6("Gate").code).toBe(2);
+  });
+});
+
 describe("rename", () => {
   it.each([
     ["Garage", "TTM:REN-Garage"],
