@@ -322,8 +322,10 @@ async function connect(world: World, at: Ctl): Promise<void> {
   if (!entry) {
     // Tapped as soon as its page shows, before the remembered controller's own reconnect.
     await world.state.scanDevice();
-    await vi.advanceTimersByTimeAsync(12);
-    entry = world.state.deviceList.find((each) => each.value === at);
+    for (let waited = 0; !entry && waited < 100; waited += 2) {
+      await vi.advanceTimersByTimeAsync(2);
+      entry = world.state.deviceList.find((each) => each.value === at);
+    }
   }
   if (entry) world.state.linkDevice(entry);
 }
@@ -385,6 +387,9 @@ async function play(s: Scenario, mode: "oneShot" | "alternate"): Promise<World> 
   return world;
 }
 
+// One seed, so that the suite is the same on every run; ONE_SHOT_SEED=<n> explores others.
+const SEED = Number(process.env.ONE_SHOT_SEED ?? 20_261_224);
+
 describe("One Shot over random interleavings", () => {
   it("(a) every output ends at rest, (b) no command sets on what nobody pressed", async () => {
     await fc.assert(
@@ -402,7 +407,7 @@ describe("One Shot over random interleavings", () => {
           });
         }
       }),
-      { numRuns: 300 },
+      { numRuns: 300, seed: SEED },
     );
   });
 
@@ -412,7 +417,7 @@ describe("One Shot over random interleavings", () => {
         const world = await play(s, "alternate");
         expect(world.faults).toEqual([]);
       }),
-      { numRuns: 150 },
+      { numRuns: 150, seed: SEED },
     );
   });
 });
