@@ -96,4 +96,42 @@ describe("with Web Bluetooth and an emulated KT-6", () => {
     kt6.readDelayMs = 0;
     kt6.assertHealthy();
   });
+
+  it("a One Shot return that the controller refuses goes again, and the relay is back at rest", async () => {
+    await idle();
+    // Output 1 off first (Alternate), then One Shot again: the pulse's rest state is off.
+    await setSwitchOneMode("Alternate");
+    await app.press(app.switchOf(NAME, 0));
+    await expect.poll(() => kt6.code, { timeout: WAIT_MS }).toBe(2);
+    await setSwitchOneMode("One Shot");
+
+    const writesBefore = kt6.received.filter((r) => r.type === "write").length;
+    const box = await app.switchOf(NAME, 0).boundingBox();
+    if (!box) throw new Error("The switch is not on screen.");
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect.poll(() => kt6.code, { timeout: WAIT_MS }).toBe(3);
+    // The link stays up and the write gets an error, as a busy Android stack answers.
+    kt6.refuseNext("write", 0x80);
+    await page.mouse.up();
+    await expect.poll(() => kt6.code, { timeout: WAIT_MS }).toBe(2);
+    const writes = kt6.received.filter((r) => r.type === "write").slice(writesBefore);
+    expect(writes.slice(0, 3).map((r) => [r.bytes?.[0], r.outcome])).toEqual([
+      [0x03, "switched"],
+      [0x02, "refused"],
+      [0x02, "switched"],
+    ]);
+    await expect.poll(() => checked(0), { timeout: WAIT_MS }).toBe(false);
+    kt6.assertHealthy();
+  });
 });
+
+async function setSwitchOneMode(mode: "One Shot" | "Alternate"): Promise<void> {
+  await app.devicePage(NAME).getByRole("button", { name: "Settings" }).click();
+  const radio = page.getByRole("group", { name: "Switch1" }).getByRole("radio", { name: mode });
+  await radio.click();
+  await expect.poll(() => radio.getAttribute("aria-checked")).toBe("true");
+  await page.getByRole("button", { name: "Back" }).click();
+  await app.devicePage(NAME).waitFor({ timeout: WAIT_MS });
+  await idle();
+}

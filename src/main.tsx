@@ -10,6 +10,7 @@ import {
   startBridge,
   type StartedBridge,
 } from "../bridge/index";
+import { exitAfterReturns } from "./app/exit_after_returns";
 import { MainApp } from "./app/main_app";
 import { loadOverlayHosts, shellOverlays } from "./app/shell_overlays";
 import type { AssetReader } from "./lang/asset_reader";
@@ -29,6 +30,7 @@ import { startSwitchLinks } from "./platform/switch_links";
 import { createPressFeedback } from "./platform/haptics";
 import { createNavigationBar } from "./platform/navigation_bar";
 import { lockPortrait } from "./platform/orientation";
+import { watchPageHidden } from "./platform/page_hidden";
 import { CapacitorKeyValueStore, DEMO_STORAGE_GROUP } from "./platform/preferences_store";
 import { createSafeAreaViewport, markPlatform } from "./platform/safe_areas";
 import { setPermissionService } from "./tools/rermission_tools";
@@ -179,7 +181,8 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
   const outside = outsideActions(state, toasts, env);
   afterWrite.storedChanged = () => outside.storedChanged();
   const home = <HomePage state={state} pressFeedback={createPressFeedback(env.isNativePlatform)} />;
-  const lifecycle = createAppLifecycle(env.isNativePlatform);
+  // The home screen's exit waits a moment for One Shot returns not yet confirmed.
+  const lifecycle = exitAfterReturns(createAppLifecycle(env.isNativePlatform), state);
   const navigationBar = createNavigationBar(env.platform);
   const assets = env.assets ?? fetchAssetReader();
   const viewport = createSafeAreaViewport();
@@ -231,6 +234,10 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
   // Attached before the app's first request, as a native bridge would be.
   state.initStateBel();
   outside.start();
+  // A hold ends when the app leaves the screen: its return goes out while the page still can.
+  const stopWatchingHidden = watchPageHidden(window, env.isNativePlatform, () =>
+    state.pageHidden(),
+  );
   // The screens opened from home come once the first screen has loaded, off its way.
   afterLoad(() => {
     preloadScreens().catch(drop("main: loading the screens opened from home"));
@@ -240,6 +247,7 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
     state,
     bridge,
     async stop() {
+      stopWatchingHidden();
       outside.stop();
       root.unmount();
       unmountPanel?.();

@@ -80,6 +80,7 @@ export async function makeHarness(options: HarnessOptions = {}): Promise<Harness
   // The state lives as long as the process; in a test, its reconnect timer ends with the test.
   endWithTest(() => {
     if (state.retryTimer !== null) clearInterval(state.retryTimer);
+    state.stopPulses();
   });
   if (options.start ?? true) {
     state.initStateBel();

@@ -27,6 +27,8 @@ export const PreferenceKeys = {
   DEVICE_INFO: "DEVICE_INFO",
   /** The per-install secret that the app-icon shortcuts' ids carry. */
   SHORTCUT_TOKEN: "SHORTCUT_TOKEN",
+  /** One Shot pulses that may have left an output away from rest (JSON). */
+  ONE_SHOT_JOURNAL: "ONE_SHOT_JOURNAL",
 } as const;
 export type PreferenceKey = (typeof PreferenceKeys)[keyof typeof PreferenceKeys];
 

@@ -66,11 +66,15 @@ describe("the inbox over the home page state", () => {
     expect(commands).toEqual([]);
     await emit(h.bridge, Event.DEVICE_CONNECT_STATUS, linkEvent("connected", "B"));
     await emit(h.bridge, Event.RECEIVE_BEL_DATA, statusEvent(0));
-    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(500);
     await settle();
     expect(commands.map(([, data]) => data)).toEqual(["0107", "0000"]);
     const [first, second] = commands;
     expect((second?.[0] ?? 0) - (first?.[0] ?? 0)).toBe(500);
+    // B's report after the return confirms it: nothing is sent again.
+    await emit(h.bridge, Event.RECEIVE_BEL_DATA, statusEvent(0));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(commands.map(([, data]) => data)).toEqual(["0107", "0000"]);
     end();
   });
 

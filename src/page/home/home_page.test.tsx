@@ -50,6 +50,13 @@ async function discover(h: Harness, ...addresses: string[]) {
 }
 
 /** Lets waits run: timers by ms, then every promise chain. */
+/** The controller at address linked and reported with code, the only page left. */
+async function reporting(h: Harness, address: string, code = 0) {
+  await discover(h, address);
+  await send(h, Event.DEVICE_CONNECT_STATUS, linkEvent("connected", address));
+  await send(h, Event.RECEIVE_BEL_DATA, statusEvent(code));
+}
+
 async function run(ms = 0) {
   await act(async () => {
     if (ms > 0) await vi.advanceTimersByTimeAsync(ms);
@@ -205,7 +212,7 @@ describe("HomePage layout", () => {
 describe("HomePage switches", () => {
   it("a press on switch one sends 0107 to the page's controller; its release sends nothing", async () => {
     const { h } = await showHome();
-    await discover(h, "AA");
+    await reporting(h, "AA");
     h.bridge.clear();
     const [one] = switches("KT-6 AA") as [HTMLElement];
     fireEvent.pointerDown(one, { pointerId: 1, pointerType: "mouse", button: 0 });
@@ -245,15 +252,15 @@ describe("HomePage switches", () => {
 
   it("a One Shot release reaches the press's control though the page was rebuilt between", async () => {
     const { h } = await showHome({ prefs: { DEVICE_TWO_MODE: ONE_SHOT_MODE } });
-    await discover(h, "AA");
+    await reporting(h, "AA");
     h.bridge.clear();
     const lowerBefore = switches("KT-6 AA")[1] as HTMLElement;
     fireEvent.pointerDown(lowerBefore, { pointerId: 7, pointerType: "mouse", button: 0 });
     await run(500);
     expect(commands(h)).toEqual([cmd("AA", "020E")]);
-    // The link comes up before the finger does: the page is redrawn for its changed entry.
-    await send(h, Event.DEVICE_CONNECT_STATUS, linkEvent("connected", "AA"));
-    expect(within(page("KT-6 AA")).getByTestId("signal")).toBeTruthy();
+    // The report of the pulse comes before the finger lifts: the page is redrawn for it.
+    await send(h, Event.RECEIVE_BEL_DATA, statusEvent(2));
+    expect(switches("KT-6 AA")[1]?.getAttribute("aria-checked")).toBe("true");
     fireEvent.pointerUp(document.body, { pointerId: 7, pointerType: "mouse" });
     await run();
     expect(commands(h)).toEqual([cmd("AA", "020E"), cmd("AA", "0000")]);
@@ -261,7 +268,7 @@ describe("HomePage switches", () => {
 
   it("a quick One Shot tap sends at the release and again 500 ms after the press", async () => {
     const { h } = await showHome({ prefs: { DEVICE_TWO_MODE: ONE_SHOT_MODE } });
-    await discover(h, "AA");
+    await reporting(h, "AA");
     h.bridge.clear();
     const lower = switches("KT-6 AA")[1] as HTMLElement;
     fireEvent.pointerDown(lower, { pointerId: 3, pointerType: "mouse", button: 0 });
@@ -275,7 +282,7 @@ describe("HomePage switches", () => {
 
   it("a finger that starts a scroll presses, and lifting it is the release", async () => {
     const { h } = await showHome({ prefs: { DEVICE_ONE_MODE: ONE_SHOT_MODE } });
-    await discover(h, "AA");
+    await reporting(h, "AA");
     h.bridge.clear();
     // A touch browser (happy-dom has no touch events of its own).
     Object.defineProperty(window, "ontouchend", { value: null, configurable: true });
@@ -301,7 +308,7 @@ describe("HomePage switches", () => {
     "works from the keyboard: %j down presses, up releases",
     async (key) => {
       const { h } = await showHome({ prefs: { DEVICE_TWO_MODE: ONE_SHOT_MODE } });
-      await discover(h, "AA");
+      await reporting(h, "AA");
       h.bridge.clear();
       const lower = switches("KT-6 AA")[1] as HTMLElement;
       lower.focus();

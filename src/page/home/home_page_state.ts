@@ -37,7 +37,8 @@ import {
   readText,
   WEAK_SIGNAL_RSSI,
 } from "./device_events";
-import { OneShotPulses, type Pulse, type SwitchIndex } from "./one_shot_pulse";
+import { FIRST_REPORT_WAIT_MS, ONE_SHOT_WAIT_MS, OneShotActuation } from "./one_shot_actuation";
+import type { Outputs, SwitchIndex } from "./one_shot_pulse";
 import {
   connectedEntry,
   DeviceIndex,
@@ -49,8 +50,7 @@ import { renameCommand } from "./rename_text";
 
 /** Period of a reconnect timer; its first tick comes one period after the start. */
 export const RECONNECT_PERIOD_MS = 2000;
-/** The wait of a press while either switch is in One Shot mode. */
-export const ONE_SHOT_WAIT_MS = 500;
+export { ONE_SHOT_WAIT_MS };
 export const SEARCHING_TEXT = "Searching";
 export const LINKING_TEXT = "Linking";
 
@@ -109,7 +109,10 @@ export class HomePageState {
   private readonly devices = new DeviceIndex();
   private timer: ReconnectTimer | null = null;
   private started = false;
-  private readonly pulses = new OneShotPulses();
+  private readonly pulses = new OneShotActuation({
+    send: (address, outputs) => this.sendOutputs(address, outputs),
+    readStatus: (address) => void this.readStatus(address),
+  });
   /** The remembered controller's address as last read or written ("" before either). */
   private remembered = "";
   private rememberedSaves = 0;
@@ -192,6 +195,8 @@ export class HomePageState {
     MethodEvent.getInstance()
       .receiveMsg((method, args) => this.dispatchEvent(method, args))
       .catch(drop("HomePageState.initStateBel: receiveMsg"));
+    // Pulses an earlier run left open return once their controller reports.
+    void this.pulses.loadJournal();
     if (this.platform.isAndroid) {
       void this.startAfterPermission();
     } else {
@@ -264,10 +269,13 @@ export class HomePageState {
 
   /** Asks for the controller's report; false when the bridge could not ask for it. */
   private async readStatus(address: string): Promise<boolean> {
+    // Counted when asked: a bridge may send the report before its reply.
+    this.pulses.readAsked(address);
     try {
       await this.send(Request.RECEIVE_BEL_DATA, { [Key.DEVICE_ADDRESS]: address });
       return true;
     } catch (error) {
+      this.pulses.readAsked(address, -1);
       dropFailure("HomePageState.readStatus", error);
       return false;
     }
@@ -440,7 +448,7 @@ export class HomePageState {
     // The chosen controller linked (it is the remembered one from now on), or its link failed.
     if (deviceAddress === this.switchingTo) this.switchingTo = null;
     if (entry) void this.saveLaterDeviceInfo(deviceName, deviceAddress);
-    if (connected) this.resendReturns(deviceAddress);
+    this.pulses.linkChanged(deviceAddress, connected);
   }
 
   private onReceiveData(args: ChannelMap): void {
@@ -451,10 +459,7 @@ export class HomePageState {
     let { oneOpen, twoOpen } = this.snapshot;
     // Only the current device can become CONNECTED; every other entry is set at rest.
     const current = lastStatus ? this.devices.positionOf(deviceAddress) : undefined;
-    if (lastStatus && current !== undefined) {
-      oneOpen = this.pulses.reported(deviceAddress, 0, lastStatus.oneOpen);
-      twoOpen = this.pulses.reported(deviceAddress, 1, lastStatus.twoOpen);
-    }
+    if (lastStatus && current !== undefined) ({ oneOpen, twoOpen } = lastStatus);
     const deviceList =
       lastStatus && current !== undefined
         ? this.devices.restAllBut({
@@ -465,8 +470,8 @@ export class HomePageState {
     this.update({ lastStatus, deviceList, oneOpen, twoOpen });
     this.linking = null;
     void Loading.getInstance().dismiss();
-    this.resendReturns(deviceAddress);
     if (lastStatus && current !== undefined) {
+      this.pulses.reported(deviceAddress, [lastStatus.oneOpen, lastStatus.twoOpen]);
       for (const listener of [...this.reportListeners]) listener(deviceAddress);
     }
   }
@@ -484,13 +489,8 @@ export class HomePageState {
     const index: SwitchIndex = switchIndex === 0 ? 0 : 1;
     let oneMode = "";
     let twoMode = "";
-    const isOneShot = () => (index === 0 ? oneMode : twoMode) === ONE_SHOT_MODE;
-    // The latest press: whether its mode reads are done, and its pulse once they found One Shot.
-    let press: { released: boolean; read: boolean; pulse: Pulse | null } | null = null;
-    const plainFlip = () => {
-      this.changeStatus(index);
-      void this.sendData(address);
-    };
+    // The press of this control, as the pulse machine of its switch knows it.
+    let press: number | null = null;
     return Object.freeze({
       imagePath,
       width,
@@ -505,62 +505,62 @@ export class HomePageState {
         return twoMode;
       },
       onPress: async (): Promise<void> => {
-        const own: { released: boolean; read: boolean; pulse: Pulse | null } = {
-          released: false,
-          read: false,
-          pulse: null,
-        };
+        const own = this.pulses.press(address, index);
         press = own;
-        this.pulses.pressed(address, index);
         this.update({});
+        const reportBy = Date.now() + FIRST_REPORT_WAIT_MS;
         try {
           oneMode = await PreferencesUtils.get(PreferenceKeys.DEVICE_ONE_MODE);
           twoMode = await PreferencesUtils.get(PreferenceKeys.DEVICE_TWO_MODE);
         } catch (error) {
           dropFailure("SwitchControl.onPress", error);
+          this.pulses.pressEvent(address, index, { type: "modesRead", press: own, oneShot: false });
           return;
         }
-        own.read = true;
-        if (isOneShot()) {
-          own.pulse = this.pulses.begin(address, index);
-          // Released before the reads: the flip that the release could not make yet comes now.
-          if (own.released) this.pulseFlip(own.pulse, address);
+        // No command carries another controller's state: wait for this one to report first.
+        if (!(await this.pulses.firstReport(address, reportBy - Date.now()))) {
+          this.pulses.pressEvent(address, index, { type: "noFirstReport", press: own });
+          return;
         }
+        const oneShot = (index === 0 ? oneMode : twoMode) === ONE_SHOT_MODE;
+        this.pulses.pressEvent(address, index, { type: "modesRead", press: own, oneShot });
+        if (oneShot) return;
         // One wait at most, whichever switch is One Shot.
         if (oneMode === ONE_SHOT_MODE || twoMode === ONE_SHOT_MODE) await wait(ONE_SHOT_WAIT_MS);
-        if (own.pulse) this.pulseFlip(own.pulse, address);
-        else plainFlip();
+        this.changeStatus(index);
+        void this.sendData(address);
       },
       onRelease: (): void => {
-        const own = press;
-        if (own) own.released = true;
-        // Until its press has read the modes, the old texts may be stale: the press acts for it.
-        if (own && !own.read) return;
-        if (!isOneShot()) return;
-        if (own?.pulse) this.pulseFlip(own.pulse, address);
-        else plainFlip();
+        if (press !== null) this.pulses.pressEvent(address, index, { type: "release", press });
       },
     });
   }
 
-  /** One flip of a One Shot pulse; a return that fails waits for the controller's link. */
-  private pulseFlip(pulse: Pulse, address: string): void {
-    const { lastStatus } = this.snapshot;
-    const key = pulse.index === 0 ? "oneOpen" : "twoOpen";
-    const flip = this.pulses.flip(pulse, lastStatus ? lastStatus[key] : this.snapshot[key]);
-    if (!flip) return;
-    this.update({ [key]: flip.state });
-    void this.sendCommand(address).then((sent) => this.pulses.answered(address, flip, sent));
+  /** The page leaves the screen (hidden, closed, the app paused): every held pulse returns. */
+  pageHidden(): void {
+    this.pulses.leave("pageHidden");
   }
 
-  /** Sends the returns that failed before, once, now that the controller shows its link. */
-  private resendReturns(address: string): void {
-    const returns = this.pulses.takeReturns(address);
-    if (returns.length === 0) return;
-    const patch: Patch = {};
-    for (const { index, state } of returns) patch[index === 0 ? "oneOpen" : "twoOpen"] = state;
-    this.update(patch);
-    void this.sendData(address);
+  /** Before the app exits: every held pulse returns, and the exit waits at most ms for them. */
+  returnsBeforeExit(ms: number): Promise<void> {
+    this.pulses.leave("exitAsked");
+    return this.pulses.returnsConfirmed(ms);
+  }
+
+  /** Whether a One Shot return is still unconfirmed by its controller. */
+  get returnsPending(): boolean {
+    return this.pulses.returnsPending;
+  }
+
+  /** Ends the pulses' waits and back-offs; the state itself lives as long as the process. */
+  stopPulses(): void {
+    this.pulses.stop();
+  }
+
+  /** A pulse command: these outputs become the wanted state, and are sent. */
+  private sendOutputs(address: string, [oneOpen, twoOpen]: Outputs): Promise<boolean> {
+    this.update({ oneOpen, twoOpen });
+    return this.sendCommand(address);
   }
 
   /** Flips the wanted state of a switch, from the last report when there is one. */
@@ -576,10 +576,13 @@ export class HomePageState {
 
   /** The switch command and then a status read; false when the command failed. */
   private async sendCommand(address: string): Promise<boolean> {
+    // Built now, sent once the pulse journal is written.
+    const portData = this.getInstruct();
     try {
+      await this.pulses.journalWritten;
       await this.send(Request.SEND_BEL_DATA, {
         [Key.DEVICE_ADDRESS]: address,
-        [Key.PORT_DATA]: this.getInstruct(),
+        [Key.PORT_DATA]: portData,
         [Key.IS_RADIX]: RADIX_HEX,
       });
     } catch (error) {

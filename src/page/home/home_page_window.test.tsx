@@ -8,9 +8,11 @@ import { PHONE, renderScreens } from "../../test/page_test_utils";
 import { HomePage } from "./home_page";
 import {
   emit,
+  linkEvent,
   makeHarness,
   report,
   settle,
+  statusEvent,
   type HarnessOptions,
 } from "../../test/home_page_state_harness";
 
@@ -90,6 +92,11 @@ describe("HomePage page window", () => {
 
   it("a press whose page scrolls off the window is still released by its control", async () => {
     const h = await sixListed({ prefs: { DEVICE_ONE_MODE: ONE_SHOT_MODE } });
+    // A0 reports (its link not yet told), and the list keeps all six pages.
+    await act(async () => {
+      await emit(h.bridge, Event.DEVICE_CONNECT_STATUS, linkEvent("disconnected", "A0"));
+      await emit(h.bridge, Event.RECEIVE_BEL_DATA, statusEvent(0));
+    });
     h.bridge.clear();
     const upper = within(screen.getByRole("region", { name: "KT-6 A0" })).getAllByRole(
       "switch",
