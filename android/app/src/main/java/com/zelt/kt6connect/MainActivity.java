@@ -9,6 +9,7 @@ public class MainActivity extends BridgeActivity {
         // The app's own plugins are not in the generated plugin list: they are added before the bridge starts.
         registerPlugin(RuntimePermissionsPlugin.class);
         registerPlugin(SystemNavigationBarPlugin.class);
+        registerPlugin(LauncherActionsPlugin.class);
         super.onCreate(savedInstanceState);
         // The app's texts keep their designed sizes: the system font-size setting does not scale them.
         if (getBridge() != null) {
