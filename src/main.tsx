@@ -86,7 +86,7 @@ function afterLoad(then: () => void): void {
 
 export interface OutsideActions {
   readonly confirmation: LinkConfirmation;
-  /** Starts the links' stream and the app-icon shortcuts; once the bridge is attached. */
+  /** Starts the links, the shortcuts and the tile's and widget's actions, once the bridge is up. */
   start(): void;
   /** A stored value changed: the shortcuts and the widget may show something else now. */
   storedChanged(): void;

@@ -40,6 +40,11 @@ final class LauncherIntents {
         return PendingIntent.getActivity(context, requestCode, openApp(context, actionId, source), FLAGS);
     }
 
+    /** Takes the action out of intent unread. */
+    static void forget(Intent intent) {
+        intent.removeExtra(EXTRA_ACTION);
+    }
+
     /**
      * The action id intent carries, taken out of it so the same intent never brings it twice; null
      * when it carries none, or when the app is opened again from the recent apps (Android then hands
@@ -50,7 +55,7 @@ final class LauncherIntents {
             return null;
         }
         String id = intent.getStringExtra(EXTRA_ACTION);
-        intent.removeExtra(EXTRA_ACTION);
+        forget(intent);
         if ((intent.getFlags() & Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY) != 0) {
             return null;
         }

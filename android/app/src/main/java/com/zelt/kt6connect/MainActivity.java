@@ -10,6 +10,11 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(RuntimePermissionsPlugin.class);
         registerPlugin(SystemNavigationBarPlugin.class);
         registerPlugin(LauncherActionsPlugin.class);
+        // A restored activity (its process ended in the background) gets the intent that first
+        // started it again, and Capacitor hands that intent to the plugins: its action ran then.
+        if (savedInstanceState != null) {
+            LauncherIntents.forget(getIntent());
+        }
         super.onCreate(savedInstanceState);
         // The app's texts keep their designed sizes: the system font-size setting does not scale them.
         if (getBridge() != null) {
