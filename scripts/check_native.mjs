@@ -2,7 +2,9 @@
 // machine's JDK against Capacitor's real API: the signatures of @capacitor/android's Java sources
 // (bodies stripped, scripts/java_signatures.mjs) and small hand-written stubs of the Android,
 // androidx and Cordova classes they and our files touch (scripts/native_stubs, each naming the
-// release it mirrors). No Android SDK is needed; what the classes do on a phone is not checked.
+// release it mirrors), and the app's R class as the build makes it from android/app/src/main/res
+// (a resource the Java names and the res folder lacks fails to compile). No Android SDK is needed;
+// what the classes do on a phone is not checked.
 import { execFileSync } from "node:child_process";
 import {
   existsSync,
@@ -22,6 +24,8 @@ const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 export const APP_JAVA = join(ROOT, "android/app/src/main/java");
 const CAPACITOR_JAVA = join(ROOT, "node_modules/@capacitor/android/capacitor/src/main/java");
 const STUBS = join(ROOT, "scripts/native_stubs");
+export const APP_RES = join(ROOT, "android/app/src/main/res");
+const APP_PACKAGE = "com.zelt.kt6connect";
 /** The Java release the app's sources are held to; Capacitor 7's sources read under it too. */
 const RELEASE = "17";
 
@@ -57,11 +61,59 @@ function writeSignatures(from, to) {
   }
 }
 
+/** A Java name of a resource: Android's build turns dots into underscores. */
+const javaName = (name) => name.replaceAll(".", "_");
+
+/**
+ * The resource names under res by kind, as the build's R class holds them: a file's name for
+ * layout, drawable, mipmap and xml, each @+id/ of the files, each string of the values files.
+ */
+export function resourceNames(res = APP_RES) {
+  const kinds = {
+    drawable: new Set(),
+    id: new Set(),
+    layout: new Set(),
+    mipmap: new Set(),
+    string: new Set(),
+    xml: new Set(),
+  };
+  for (const folder of readdirSync(res)) {
+    const kind = folder.split("-")[0];
+    for (const file of readdirSync(join(res, folder))) {
+      const text = file.endsWith(".xml") ? readFileSync(join(res, folder, file), "utf8") : "";
+      if (kind in kinds && kind !== "id" && kind !== "string")
+        kinds[kind].add(file.replace(/\..*$/, ""));
+      for (const [, id] of text.matchAll(/"@\+id\/([\w.]+)"/g)) kinds.id.add(id);
+      if (kind === "values") {
+        for (const [, name] of text.matchAll(/<string\s+name="([\w.]+)"/g)) kinds.string.add(name);
+      }
+    }
+  }
+  return kinds;
+}
+
+/** Writes the app's R class of the resources under res into dir. */
+function writeResourceClass(res, dir) {
+  let next = 0x7f000000;
+  const classes = Object.entries(resourceNames(res)).map(([kind, names]) => {
+    const fields = [...names]
+      .sort()
+      .map((name) => `    public static final int ${javaName(name)} = ${next++};`);
+    return `  public static final class ${kind} {\n${fields.join("\n")}\n  }`;
+  });
+  const target = join(dir, ...APP_PACKAGE.split("."), "R.java");
+  mkdirSync(dirname(target), { recursive: true });
+  writeFileSync(
+    target,
+    `package ${APP_PACKAGE};\n\npublic final class R {\n${classes.join("\n")}\n}\n`,
+  );
+}
+
 /**
  * Compiles the Java under appJava; { ok, output } with javac's messages. Only the Capacitor
  * classes and stubs that the app's files reach are read (javac's -sourcepath).
  */
-export function checkNative({ appJava = APP_JAVA, javac = findJavac() } = {}) {
+export function checkNative({ appJava = APP_JAVA, res = APP_RES, javac = findJavac() } = {}) {
   if (!existsSync(CAPACITOR_JAVA)) {
     throw new Error(`${CAPACITOR_JAVA} is missing: run npm ci first.`);
   }
@@ -69,6 +121,8 @@ export function checkNative({ appJava = APP_JAVA, javac = findJavac() } = {}) {
   try {
     const signatures = join(work, "capacitor");
     writeSignatures(CAPACITOR_JAVA, signatures);
+    const resources = join(work, "resources");
+    writeResourceClass(res, resources);
     const classes = join(work, "classes");
     mkdirSync(classes);
     const args = [
@@ -81,7 +135,7 @@ export function checkNative({ appJava = APP_JAVA, javac = findJavac() } = {}) {
       "-d",
       classes,
       "-sourcepath",
-      [signatures, STUBS].join(process.platform === "win32" ? ";" : ":"),
+      [signatures, STUBS, resources].join(process.platform === "win32" ? ";" : ":"),
       ...javaFiles(appJava),
     ];
     try {

@@ -73,6 +73,13 @@ describe("npm run check:native", () => {
       "public void onDestroy(Bundle state)",
       /method does not override/,
     ],
+    [
+      "a resource the res folder lacks",
+      "SwitchWidgetProvider.java",
+      "R.layout.switch_widget)",
+      "R.layout.switch_widgets)",
+      /cannot find symbol[\s\S]*switch_widgets/,
+    ],
   ])(
     "fails on %s",
     (_, file, from, to, message) => {

@@ -19,11 +19,13 @@ import { HomePageState } from "./page/home/home_page_state";
 import { ActionInbox } from "./outside/action_inbox";
 import { AppShortcuts, shortcutToken } from "./outside/app_shortcuts";
 import { ConfirmSheet } from "./outside/confirm_sheet";
+import { LauncherActions } from "./outside/launcher_actions";
 import { homeActionPorts, linkConfirmationPorts } from "./page/home/home_actions";
 import { LinkConfirmation } from "./outside/link_confirmation";
 import type { OutsideAction } from "./outside/outside_action";
 import { createAppLifecycle } from "./platform/app_lifecycle";
 import { createShortcutPort } from "./platform/app_shortcuts";
+import { createLauncherPort } from "./platform/launcher_actions";
 import { fetchAssetReader } from "./platform/assets";
 import { createHomeScreen } from "./platform/home_screen";
 import { startSwitchLinks } from "./platform/switch_links";
@@ -86,16 +88,16 @@ function afterLoad(then: () => void): void {
 
 export interface OutsideActions {
   readonly confirmation: LinkConfirmation;
-  /** Starts the links' stream and the app-icon shortcuts; once the bridge is attached. */
+  /** Starts the links, the shortcuts and the tile's and widget's actions, once the bridge is up. */
   start(): void;
-  /** A stored value changed: the shortcuts may show something else now. */
+  /** A stored value changed: the shortcuts and the widget may show something else now. */
   storedChanged(): void;
   stop(): void;
 }
 
 /**
- * Actions from outside the screens: one inbox, fed by the app-icon shortcuts and by deep links,
- * which reach it only through the confirmation sheet.
+ * Actions from outside the screens: one inbox, fed by the app-icon shortcuts, Android's tile and
+ * widget, and by deep links, which reach it only through the confirmation sheet.
  */
 export function outsideActions(
   state: HomePageState,
@@ -107,6 +109,7 @@ export function outsideActions(
   const deliver = (action: OutsideAction) => void inbox.deliver(action);
   const confirmation = new LinkConfirmation(linkConfirmationPorts(state, screen, deliver));
   let shortcuts: AppShortcuts | undefined;
+  let launchers: LauncherActions | undefined;
   let stopLinks: () => void = () => undefined;
   let stopped = false;
   return {
@@ -114,20 +117,26 @@ export function outsideActions(
     start() {
       stopLinks = startSwitchLinks(env, (link) => confirmation.offer(link));
       const port = createShortcutPort(env.platform);
-      if (!port) return;
+      const launcherPort = createLauncherPort(env.platform);
+      if (!port && !launcherPort) return;
       shortcutToken()
         .then((token) => {
           if (stopped) return;
-          shortcuts = new AppShortcuts(port, token, deliver);
-          return shortcuts.refresh();
+          if (port) shortcuts = new AppShortcuts(port, token, deliver);
+          if (launcherPort) launchers = new LauncherActions(launcherPort, token, deliver);
+          return Promise.all([shortcuts?.refresh(), launchers?.refresh()]);
         })
         .catch(drop("outsideActions: app shortcuts"));
     },
-    storedChanged: () => void shortcuts?.refresh(),
+    storedChanged() {
+      void shortcuts?.refresh();
+      void launchers?.refresh();
+    },
     stop() {
       stopped = true;
       stopLinks();
       shortcuts?.dispose();
+      launchers?.dispose();
       confirmation.dispose();
       inbox.dispose();
       screen.dispose();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ACTION_DEADLINE_MS, ActionInbox, type InboxNotice, type InboxPorts } from "./action_inbox";
 import { seededRandom } from "../test/random";
-import type { OutsideAction, SwitchIndex } from "./outside_action";
+import type { ActionSource, OutsideAction, SwitchIndex } from "./outside_action";
 
 const A = "AA:00:00:00:00:0A";
 const B = "BB:00:00:00:00:0B";
@@ -190,6 +190,48 @@ describe("ActionInbox: repeats", () => {
       expect(home.presses()).toHaveLength(presses);
     },
   );
+});
+
+describe("ActionInbox: actions from the tile and the widget", () => {
+  const from = (source: ActionSource, switchIndex: SwitchIndex = 0): OutsideAction => ({
+    address: A,
+    switchIndex,
+    source,
+  });
+
+  it.each(["tile", "widget"] as const)(
+    "runs one from the %s as a tap: page, connect, that controller's report, press",
+    async (source) => {
+      inbox.deliver(from(source, 1));
+      // A cold start: the controller's page comes after the action.
+      home.list(A);
+      expect(home.log).toEqual([`page ${A}`, `connect ${A}`]);
+      home.report(A);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(home.presses()).toEqual([`press ${A} 1`]);
+    },
+  );
+
+  it.each(["tile", "widget"] as const)(
+    "drops one from the %s whose controller is not among the pages, with a notice",
+    async (source) => {
+      home.list(B);
+      inbox.deliver(from(source));
+      await vi.advanceTimersByTimeAsync(ACTION_DEADLINE_MS);
+      expect(home.notices).toEqual(["dropped"]);
+      expect(home.presses()).toEqual([]);
+    },
+  );
+
+  it("takes the same switch from the tile and the widget within the window as one action", async () => {
+    home.listed.add(A);
+    home.linked.add(A);
+    expect(inbox.deliver(from("tile"))).toBe(true);
+    expect(inbox.deliver(from("widget"))).toBe(false);
+    home.report(A);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(home.presses()).toEqual([`press ${A} 0`]);
+  });
 });
 
 describe("ActionInbox: fingers and pulses", () => {

@@ -7,7 +7,7 @@ import { OPTION_ACTION_LABEL, OPTION_ACTION, ONE_SHOT_MODE } from "../utils/enum
 import { SWITCH_ONE_TITLE } from "../utils/model";
 import { PreferenceKeys, PreferenceTools, PreferencesUtils } from "../utils/preferences_utils";
 import { splitRecord } from "../utils/switch_names";
-import type { OutsideAction, SwitchIndex } from "./outside_action";
+import type { ActionSource, OutsideAction, SwitchIndex } from "./outside_action";
 
 /** The most dynamic shortcuts kept (what an Android launcher's menu shows). */
 export const MAX_SHORTCUTS = 4;
@@ -50,15 +50,29 @@ export function shortcutId(token: string, address: string, switchIndex: SwitchIn
   return [ID_PREFIX, token, String(switchIndex + 1), address].join(".");
 }
 
-/** The action a shortcut id asks for, or null when it is not one of this install's. */
-export function readShortcutId(token: string, id: string): OutsideAction | null {
+/**
+ * The action an id asks for, or null when it is not one of this install's. The one format of the
+ * actions that reach the app from the shortcuts, the quick-settings tile and the home-screen
+ * widget; android/.../SwitchAction.java writes and reads the same, and
+ * src/outside/switch_action_cases.json holds the cases both are tested over.
+ */
+export function readActionId(
+  token: string,
+  id: string,
+  source: ActionSource,
+): OutsideAction | null {
   const prefix = `${ID_PREFIX}.${token}.`;
   if (!TOKEN.test(token) || !id.startsWith(prefix)) return null;
   const rest = id.slice(prefix.length);
   const number = rest.slice(0, 2);
   const address = rest.slice(2);
   if ((number !== "1." && number !== "2.") || address === "" || address.length > 64) return null;
-  return { address, switchIndex: number === "1." ? 0 : 1, source: "shortcut" };
+  return { address, switchIndex: number === "1." ? 0 : 1, source };
+}
+
+/** The action a shortcut id asks for, or null when it is not one of this install's. */
+export function readShortcutId(token: string, id: string): OutsideAction | null {
+  return readActionId(token, id, "shortcut");
 }
 
 /** What the shortcuts show, read from the stored controller, names and modes. */
@@ -76,15 +90,24 @@ export async function readRemembered(): Promise<RememberedSwitches> {
     await PreferencesUtils.get(PreferenceKeys.DEVICE_ONE_MODE),
     await PreferencesUtils.get(PreferenceKeys.DEVICE_TWO_MODE),
   ] as const;
-  // As the pages name them: the last record with a name wins, an empty name changes nothing.
+  const names = switchNamesFor(address, (await PreferenceTools.get()) ?? []);
+  return { address, controllerName, names, modes };
+}
+
+/**
+ * The two switch names of the controller at address, as the pages name them: the last record
+ * with a name wins, an empty name changes nothing. The widget and the tile read them the same way
+ * (RememberedSwitches.java), over the same cases.
+ */
+export function switchNamesFor(address: string, records: readonly string[]): [string, string] {
   const names: [string, string] = [SWITCH_ONE_TITLE, SWITCH_TWO_TITLE];
-  for (const record of (await PreferenceTools.get()) ?? []) {
+  for (const record of records) {
     const fields = splitRecord(record);
     if (!fields || fields.address !== address) continue;
     if (fields.name1) names[0] = fields.name1;
     if (fields.name2) names[1] = fields.name2;
   }
-  return { address, controllerName, names, modes };
+  return names;
 }
 
 export function shortcutsFor(token: string, remembered: RememberedSwitches): ShortcutEntry[] {

@@ -2,8 +2,11 @@
 
 export type SwitchIndex = 0 | 1;
 
-/** Where an action came from: an app-icon shortcut, or a deep link the user confirmed. */
-export type ActionSource = "shortcut" | "link";
+/**
+ * Where an action came from: an app-icon shortcut, a deep link the user confirmed, Android's
+ * quick-settings tile or its home-screen widget.
+ */
+export type ActionSource = "shortcut" | "link" | "tile" | "widget";
 
 export interface OutsideAction {
   readonly address: string;

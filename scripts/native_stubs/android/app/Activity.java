@@ -36,6 +36,10 @@ public class Activity extends ContextWrapper {
 
     public void onDetachedFromWindow() {}
 
+    public Intent getIntent() {
+        return null;
+    }
+
     public boolean isFinishing() {
         return false;
     }

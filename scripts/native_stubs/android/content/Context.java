@@ -9,4 +9,10 @@ public abstract class Context {
 
     /** API 23. */
     public abstract int checkSelfPermission(String permission);
+
+    public abstract String getPackageName();
+
+    public final String getString(int resId) {
+        return null;
+    }
 }

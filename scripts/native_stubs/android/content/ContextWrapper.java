@@ -12,4 +12,9 @@ public class ContextWrapper extends Context {
     public int checkSelfPermission(String permission) {
         return 0;
     }
+
+    @Override
+    public String getPackageName() {
+        return null;
+    }
 }

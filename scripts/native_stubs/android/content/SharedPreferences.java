@@ -5,6 +5,8 @@ public interface SharedPreferences {
 
     int getInt(String key, int defValue);
 
+    String getString(String key, String defValue);
+
     Editor edit();
 
     interface Editor {

@@ -17,6 +17,10 @@ public class JSONArray {
         return 0;
     }
 
+    public Object opt(int index) {
+        return null;
+    }
+
     public String optString(int index) {
         return null;
     }

@@ -9,6 +9,12 @@ public class MainActivity extends BridgeActivity {
         // The app's own plugins are not in the generated plugin list: they are added before the bridge starts.
         registerPlugin(RuntimePermissionsPlugin.class);
         registerPlugin(SystemNavigationBarPlugin.class);
+        registerPlugin(LauncherActionsPlugin.class);
+        // A restored activity (its process ended in the background) gets the intent that first
+        // started it again, and Capacitor hands that intent to the plugins: its action ran then.
+        if (savedInstanceState != null) {
+            LauncherIntents.forget(getIntent());
+        }
         super.onCreate(savedInstanceState);
         // The app's texts keep their designed sizes: the system font-size setting does not scale them.
         if (getBridge() != null) {

@@ -1,0 +1,67 @@
+package com.zelt.kt6connect;
+
+import android.content.Context;
+import android.content.SharedPreferences;
+import java.util.ArrayList;
+import java.util.Collections;
+import java.util.List;
+import org.json.JSONArray;
+import org.json.JSONException;
+
+/**
+ * What the tile and the widget read of the app's stored data: the SharedPreferences file that
+ * @capacitor/preferences writes ("CapacitorStorage", PreferencesConfiguration.DEFAULTS.group), each
+ * key as the app names it, each value a string (Preferences.set: putString). Read only: the app
+ * alone writes its data.
+ */
+final class LauncherStore {
+
+    private static final String GROUP = "CapacitorStorage";
+
+    final String token;
+    final RememberedSwitches remembered;
+
+    private LauncherStore(String token, RememberedSwitches remembered) {
+        this.token = token;
+        this.remembered = remembered;
+    }
+
+    static LauncherStore read(Context context) {
+        SharedPreferences preferences = context.getSharedPreferences(GROUP, Context.MODE_PRIVATE);
+        String address = preferences.getString("DEVICE_ADDRESS", "");
+        String controllerName = preferences.getString("DEVICE_NAME", "");
+        List<String> records = records(preferences.getString("DEVICE_INFO", null));
+        return new LauncherStore(
+            preferences.getString("SHORTCUT_TOKEN", ""),
+            new RememberedSwitches(address, controllerName, records)
+        );
+    }
+
+    /** The id of the action that switches switchNumber (1 or 2), or null when there is none. */
+    String actionId(int switchNumber) {
+        if (remembered.isEmpty() || !SwitchAction.isToken(token)) {
+            return null;
+        }
+        return SwitchAction.encode(token, remembered.address, switchNumber);
+    }
+
+    /** The switch-name records: a JSON array of texts; anything else reads as none, as in the app. */
+    private static List<String> records(String json) {
+        if (json == null) {
+            return Collections.emptyList();
+        }
+        List<String> records = new ArrayList<>();
+        try {
+            JSONArray array = new JSONArray(json);
+            for (int index = 0; index < array.length(); index++) {
+                Object record = array.opt(index);
+                if (record instanceof String) {
+                    records.add((String) record);
+                }
+            }
+        } catch (JSONException notAList) {
+            return Collections.emptyList();
+        }
+        return records;
+    }
+}

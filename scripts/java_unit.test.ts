@@ -1,0 +1,71 @@
+// The JUnit tests of the app's Android-free Java, run from npm test: they pass on the app as it is
+// and fail when the Java reads the shared cases otherwise than the TypeScript does. Needs a JDK and
+// Debian's junit4 (.ci/run installs both when missing).
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+// @ts-expect-error a plain script of the repo, without type declarations
+import { APP_JAVA } from "./check_native.mjs";
+// @ts-expect-error a plain script of the repo, without type declarations
+import { androidFreeSources, runJavaUnitTests } from "./java_unit.mjs";
+
+type Run = (options?: { appJava?: string }) => { ok: boolean; output: string };
+const run = runJavaUnitTests as Run;
+const freeSources = androidFreeSources as (appJava?: string) => string[];
+
+const copies: string[] = [];
+afterAll(() => copies.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+function withFault(file: string, from: string, to: string): string {
+  const dir = mkdtempSync(join(tmpdir(), "kt6-junit-src-"));
+  copies.push(dir);
+  cpSync(APP_JAVA, dir, { recursive: true });
+  const path = join(dir, "com/zelt/kt6connect", file);
+  const text = readFileSync(path, "utf8");
+  if (!text.includes(from)) throw new Error(`${file} does not contain ${from}`);
+  writeFileSync(path, text.replace(from, to));
+  return dir;
+}
+
+describe("npm run test:java", () => {
+  it("runs the format's and the names' JUnit tests on the Android-free classes", () => {
+    const names = freeSources().map((file) => file.slice(file.lastIndexOf("/") + 1));
+    expect(names).toEqual(expect.arrayContaining(["SwitchAction.java", "RememberedSwitches.java"]));
+    const { ok, output } = run();
+    expect(output).toMatch(/^OK \(\d+ tests\)$/m);
+    expect(ok).toBe(true);
+  }, 60_000);
+
+  it.each([
+    [
+      "a third switch taken",
+      "SwitchAction.java",
+      "number != '2'",
+      "number > '3'",
+      /unknown switch 3/,
+    ],
+    [
+      "no token check",
+      "SwitchAction.java",
+      "!isToken(token) || ",
+      "",
+      /not made yet|too short|not hex/,
+    ],
+    [
+      "an empty name taken",
+      "RememberedSwitches.java",
+      "!fields[2].isEmpty()",
+      "true",
+      /last record/,
+    ],
+  ])(
+    "fails on %s",
+    (_fault, file, from, to, message) => {
+      const { ok, output } = run({ appJava: withFault(file, from, to) });
+      expect(ok).toBe(false);
+      expect(output).toMatch(message);
+    },
+    60_000,
+  );
+});

@@ -1,0 +1,17 @@
+// Mirrors android.app.PendingIntent of API 36: the members the app uses.
+package android.app;
+
+import android.content.Context;
+import android.content.Intent;
+
+public final class PendingIntent {
+
+    public static final int FLAG_UPDATE_CURRENT = 1 << 27;
+
+    /** API 23. */
+    public static final int FLAG_IMMUTABLE = 1 << 26;
+
+    public static PendingIntent getActivity(Context context, int requestCode, Intent intent, int flags) {
+        return null;
+    }
+}
