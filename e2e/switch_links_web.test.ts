@@ -4,7 +4,7 @@ import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { AppPage, clearStorage, GATE } from "./helpers/app_page";
+import { AppPage, clearStorage, GARAGE, GATE } from "./helpers/app_page";
 import { type LaunchedChromium, launchChromium } from "./helpers/chromium";
 
 const WAIT_MS = 15_000;
@@ -87,6 +87,24 @@ describe("a deep link to the web app", () => {
     const app = await AppPage.open(page, query);
     await app.devicePage(GATE.name).waitFor({ timeout: WAIT_MS });
     expect(await page.getByRole("dialog").count()).toBe(0);
+    expect(await switchCommands(app)).toEqual([]);
+  });
+
+  it("from the web app's manifest shortcut, asks for that switch of the remembered controller", async () => {
+    const app = await AppPage.open(page);
+    await app.devicePage(GARAGE.name).getByRole("button", { name: "Connect" }).click({
+      timeout: WAIT_MS,
+    });
+    await app.signalImage(GARAGE.name).waitFor({ timeout: WAIT_MS });
+
+    // A new start from the shortcut (and with it a new simulator and its log).
+    await page.goto(new URL("?bridge=sim&controller=remembered&switch=1", page.url()).href);
+    const sheet = page.getByRole("dialog", { name: "Switch from a link" });
+    await sheet.waitFor({ timeout: WAIT_MS });
+    await expect.poll(() => sheet.textContent()).toContain(`Switch1 of ${GARAGE.name}`);
+    expect(new URL(page.url()).search).toBe("?bridge=sim");
+    await sheet.getByRole("button", { name: "Cancel" }).click();
+    await sheet.waitFor({ state: "detached" });
     expect(await switchCommands(app)).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseSchemeLink, parseWebLink, withoutLink } from "./switch_link";
+import { parseRememberedLink, parseSchemeLink, parseWebLink, withoutLink } from "./switch_link";
 
 const ADDRESS = "C8:47:8C:10:00:01";
 
@@ -67,5 +67,21 @@ describe("parseWebLink", () => {
   it("takes the link out of the address and keeps the bridge", () => {
     expect(withoutLink(`?bridge=sim&address=${ADDRESS}&switch=2`)).toBe("?bridge=sim");
     expect(withoutLink(`?address=${ADDRESS}&switch=2`)).toBe("");
+    expect(withoutLink("?controller=remembered&switch=1&bridge=web")).toBe("?bridge=web");
+  });
+});
+
+describe("parseRememberedLink (the web app's manifest shortcuts)", () => {
+  it.each([
+    ["switch one", "?controller=remembered&switch=1", 0],
+    ["switch two, beside the bridge", "?bridge=sim&controller=remembered&switch=2", 1],
+    ["another controller word", "?controller=garage&switch=1", null],
+    ["an address as well", `?controller=remembered&address=${ADDRESS}&switch=1`, null],
+    ["switch 3", "?controller=remembered&switch=3", null],
+    ["no switch", "?controller=remembered", null],
+    ["a repeated switch", "?controller=remembered&switch=1&switch=2", null],
+    ["an inherited name", "?controller=remembered&switch=constructor", null],
+  ])("%s", (_, search, expected) => {
+    expect(parseRememberedLink(search)).toBe(expected);
   });
 });

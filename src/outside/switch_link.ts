@@ -61,10 +61,40 @@ export function parseWebLink(search: string): SwitchLink | null {
   return readParameters(search, ["bridge"]);
 }
 
+/** What the web app's own shortcuts give for "controller": whichever controller it remembers. */
+export const REMEMBERED_CONTROLLER = "remembered";
+
+/**
+ * The web app's manifest shortcuts ("?controller=remembered&switch=1"): they cannot name each
+ * user's controller, so they name the remembered one. The switch's index, or null when the search
+ * part is not exactly that (with "bridge" allowed beside it).
+ */
+export function parseRememberedLink(search: string): SwitchIndex | null {
+  if (search.length > MAX_LINK_LENGTH) return null;
+  let params: URLSearchParams;
+  try {
+    params = new URLSearchParams(search);
+  } catch {
+    return null;
+  }
+  const keys = [...params.keys()];
+  if (new Set(keys).size !== keys.length) return null;
+  if (keys.some((key) => key !== "controller" && key !== "switch" && key !== "bridge")) return null;
+  if (params.get("controller") !== REMEMBERED_CONTROLLER) return null;
+  const number = params.get("switch") ?? "";
+  return Object.hasOwn(SWITCH_NUMBERS, number) ? (SWITCH_NUMBERS[number] ?? null) : null;
+}
+
+/** Whether text has the shape of a controller's address that a link may carry. */
+export function isLinkAddress(text: string): boolean {
+  return ADDRESS.test(text);
+}
+
 /** The search part with the link's parameters taken out (the rest kept as it was). */
 export function withoutLink(search: string): string {
   const params = new URLSearchParams(search);
   params.delete("address");
+  params.delete("controller");
   params.delete("switch");
   const rest = params.toString();
   return rest === "" ? "" : `?${rest}`;

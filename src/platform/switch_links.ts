@@ -4,11 +4,14 @@
 import { App } from "@capacitor/app";
 import { drop } from "../link/dropped";
 import {
+  isLinkAddress,
+  parseRememberedLink,
   parseSchemeLink,
   parseWebLink,
   type SwitchLink,
   withoutLink,
 } from "../outside/switch_link";
+import { PreferenceKeys, PreferencesUtils } from "../utils/preferences_utils";
 
 export interface LinkPlace {
   readonly isNativePlatform: boolean;
@@ -20,16 +23,28 @@ export interface LinkPlace {
 export function startSwitchLinks(place: LinkPlace, offer: (link: SwitchLink) => void): () => void {
   if (!place.isNativePlatform) {
     const link = parseWebLink(place.search);
-    if (link) {
+    const remembered = link ? null : parseRememberedLink(place.search);
+    if (link || remembered !== null) {
       const { pathname, hash } = window.location;
       window.history.replaceState(
         window.history.state,
         "",
         pathname + withoutLink(place.search) + hash,
       );
-      offer(link);
     }
-    return () => undefined;
+    if (link) offer(link);
+    let stopped = false;
+    if (remembered !== null) {
+      // A manifest shortcut: the controller is the one remembered; with none, nothing is asked.
+      PreferencesUtils.get(PreferenceKeys.DEVICE_ADDRESS)
+        .then((address) => {
+          if (!stopped && isLinkAddress(address)) offer({ address, switchIndex: remembered });
+        })
+        .catch(drop("switch links: the remembered controller"));
+    }
+    return () => {
+      stopped = true;
+    };
   }
   const take = (url: string | undefined) => {
     const link = url === undefined ? null : parseSchemeLink(url);
