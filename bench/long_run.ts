@@ -2,7 +2,7 @@
 // simulator, under fake time, in this Node process. It counts what is left running at the end and
 // how much the heap has grown. Started by run.mjs in a child process with --expose-gc.
 import { type SimLogEntry, Simulator } from "../bridge/sim/simulator";
-import { MethodChannel, PlatformChannel } from "../src/link/channel";
+import { Channel, BridgeEnd } from "../src/link/channel";
 import { CONNECTED } from "../src/link/catalogue";
 import { resetLoading } from "../src/tools/loading_tools";
 import { HomePageState, RECONNECT_PERIOD_MS } from "../src/page/home/home_page_state";
@@ -58,8 +58,8 @@ function watchEndpoints() {
     return () => ((proto as Record<string, unknown>)[key] = original);
   };
   const undo = [
-    wrap(MethodChannel.prototype, "setMethodCallHandler", "app"),
-    wrap(PlatformChannel.prototype, "setRequestHandler", "platform"),
+    wrap(Channel.prototype, "onEvent", "app"),
+    wrap(BridgeEnd.prototype, "onCall", "platform"),
   ];
   return {
     get live() {

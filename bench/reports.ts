@@ -5,7 +5,7 @@
 // changes every time. A batch is timed from the first event sent to the last reply, and until
 // every operation it started has finished (the reconnect checks' preference reads included).
 import { CHANNEL_NAME, Event, Key } from "../src/link/catalogue";
-import { PlatformChannel } from "../src/link/channel";
+import { BridgeEnd } from "../src/link/channel";
 import { MethodEvent } from "../src/link/method_event";
 import { runResets } from "../src/link/resets";
 import type { ChannelMap } from "../src/link/codec";
@@ -50,7 +50,7 @@ async function listed(count: number): Promise<Listed> {
   return { count, state, repeats };
 }
 
-const bridge = new PlatformChannel(CHANNEL_NAME);
+const bridge = new BridgeEnd(CHANNEL_NAME);
 
 /** Microseconds per event for one batch, up to the end of everything the batch started. */
 async function batch(state: HomePageState, events: readonly [string, ChannelMap][]) {

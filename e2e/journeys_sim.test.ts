@@ -419,3 +419,27 @@ describe("reconnecting to the remembered controller", () => {
     expect(await app.requests("CONNECT_BEL_DEVICE", GATE.address)).toEqual([]);
   });
 });
+
+describe("the demo's panel", () => {
+  type Box = { x: number; y: number; width: number; height: number };
+  const overlap = (a: Box, b: Box) =>
+    a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+  it("folded at 375 x 667, it covers none of the home screen's controls; open, it is its full width", async () => {
+    const app = await openApp();
+    const host = page.locator(".sim-panel-host");
+    const strip = await host.boundingBox();
+    if (!strip) throw new Error("the panel's strip is not laid out");
+    const controls = app.devicePage(GARAGE.name).locator("button, [role=switch], [role=button]");
+    expect(await controls.count()).toBeGreaterThan(0);
+    const covered: string[] = [];
+    for (const control of await controls.all()) {
+      const box = await control.boundingBox();
+      if (box && overlap(box, strip)) covered.push(`${await control.getAttribute("aria-label")}`);
+    }
+    expect(covered).toEqual([]);
+
+    await page.getByText("Simulator", { exact: true }).click();
+    await expect.poll(async () => (await host.boundingBox())?.width).toBe(280);
+  });
+});

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MethodChannel } from "../../src/link/channel";
+import { Channel } from "../../src/link/channel";
 import type { ChannelMap } from "../../src/link/codec";
 import { CHANNEL_NAME } from "../../src/link/catalogue";
 import type { BleService } from "@capacitor-community/bluetooth-le";
@@ -32,14 +32,14 @@ const FFE1 = uuid16(0xffe1);
 
 let ble: FakeBleClient;
 let bridge: BleBridge;
-let app: MethodChannel;
+let app: Channel;
 let events: { method: string; args: ChannelMap }[];
 
 function start(platform = "android", options = {}) {
   ble.platform = platform === "ios" ? "ios" : "android";
   bridge = startBleBridge({ platform, ...options });
 }
-const send = (method: string, args?: Record<string, string>) => app.invokeMethod(method, args);
+const send = (method: string, args?: Record<string, string>) => app.call(method, args);
 const connect = (id = ID) => send("CONNECT_BEL_DEVICE", { DEVICE_NAME: "n", DEVICE_ADDRESS: id });
 const receive = (id = ID) => send("RECEIVE_BEL_DATA", { DEVICE_ADDRESS: id });
 const write = (data: string, radix = "1") =>
@@ -71,8 +71,8 @@ beforeEach(() => {
   plugin.client = ble;
   setServices(KT6_SERVICES);
   events = [];
-  app = new MethodChannel(CHANNEL_NAME);
-  app.setMethodCallHandler((method, args) => {
+  app = new Channel(CHANNEL_NAME);
+  app.onEvent((method, args) => {
     events.push({ method, args: args as ChannelMap });
     return null;
   });

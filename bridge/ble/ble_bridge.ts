@@ -5,7 +5,7 @@
 // notifications are subscribed afresh on every connect. Every plugin call goes through the lane
 // that keeps the plugin's own order (plugin_lane.ts), and has a time-out from the moment it starts.
 import { BleClient, type ScanResult } from "@capacitor-community/bluetooth-le";
-import { ChannelError, PlatformChannel } from "../../src/link/channel";
+import { ChannelError, BridgeEnd } from "../../src/link/channel";
 import type { ChannelValue } from "../../src/link/codec";
 import { CHANNEL_NAME, ErrorCode, RADIX_TEXT, Request } from "../../src/link/catalogue";
 import { drop, dropFailure } from "../../src/link/dropped";
@@ -80,7 +80,7 @@ const LOCATION_FREE_ANDROID = 12;
 
 export class BleBridge implements Bridge {
   private readonly client: BleClientLike;
-  private readonly channel: PlatformChannel;
+  private readonly channel: BridgeEnd;
   private readonly events: EventSender;
   private readonly timers = new Timers();
   private readonly lane = new PluginLane(this.timers);
@@ -106,7 +106,7 @@ export class BleBridge implements Bridge {
       initTimeoutMs: options.initTimeoutMs ?? 30_000,
       onError: options.onError ?? ((what, error) => dropFailure(`BleBridge: ${what}`, error)),
     };
-    this.channel = new PlatformChannel(options.channelName ?? CHANNEL_NAME);
+    this.channel = new BridgeEnd(options.channelName ?? CHANNEL_NAME);
     this.events = new EventSender(this.channel, (method, error) =>
       this.settings.onError(`the app's reply to ${method}`, error),
     );
@@ -129,7 +129,7 @@ export class BleBridge implements Bridge {
   }
 
   start(): this {
-    this.channel.setRequestHandler((method, args) => this.handle(method, args));
+    this.channel.onCall((method, args) => this.handle(method, args));
     return this;
   }
 
@@ -138,7 +138,7 @@ export class BleBridge implements Bridge {
    * end and the links' disconnects go to the plugin's queue, to run when the call ahead settles.
    */
   stop(): Promise<void> {
-    this.channel.setRequestHandler(null);
+    this.channel.onCall(null);
     const up = this.links.stop();
     this.timers.dispose();
     const quietly = (work: Promise<void>) => void work.catch(drop("BleBridge: stopping"));

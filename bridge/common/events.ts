@@ -1,5 +1,5 @@
 // The three events a bridge sends on "BEL_CONTROL", with the keys and value types the app reads.
-import type { PlatformChannel } from "../../src/link/channel";
+import type { BridgeEnd } from "../../src/link/channel";
 import {
   CONNECTED,
   DISCONNECTED,
@@ -21,7 +21,7 @@ export interface Advertisement {
 
 export class EventSender {
   constructor(
-    private readonly channel: PlatformChannel,
+    private readonly channel: BridgeEnd,
     /** Told of every error reply of the app; the bridge goes on either way. */
     private readonly onError: (method: string, error: unknown) => void = (method, error) =>
       dropFailure(`EventSender: the app's reply to ${method}`, error),

@@ -1,11 +1,11 @@
 // The demo's bridge: a few KT-6 controllers and the advertisers the app has to refuse.
 import { manufacturerText } from "../common/bytes";
-import { type SimControllerSpec, type SimOptions, Simulator } from "./simulator";
+import { type SimControllerSetup, type SimOptions, Simulator } from "./simulator";
 
 export { Simulator } from "./simulator";
-export type { SimController, SimControllerSpec, SimLogEntry, SimOptions } from "./simulator";
+export type { SimController, SimControllerSetup, SimLogEntry, SimOptions } from "./simulator";
 
-export const DEMO_CONTROLLERS: readonly SimControllerSpec[] = [
+export const DEMO_CONTROLLERS: readonly SimControllerSetup[] = [
   { address: "C8:47:8C:10:00:01", name: "KT-6 Garage", rssi: -48 },
   { address: "C8:47:8C:10:00:02", name: "KT-6 Gate", rssi: -63, code: 2 },
   { address: "C8:47:8C:10:00:03", name: "KT-6 Trailer", rssi: -75 },

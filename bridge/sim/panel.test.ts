@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { getByRole, getAllByRole, queryByText, within } from "@testing-library/dom";
-import { MethodChannel } from "../../src/link/channel";
+import { Channel } from "../../src/link/channel";
 import { CHANNEL_NAME } from "../../src/link/catalogue";
 import { mountSimPanel } from "./panel";
 import { Simulator } from "./simulator";
@@ -70,7 +70,7 @@ describe("the simulator's panel", () => {
   });
 
   it("lists the requests received, and leaves the page when unmounted", async () => {
-    await new MethodChannel(CHANNEL_NAME).invokeMethod("INIT_STATE_BEL");
+    await new Channel(CHANNEL_NAME).call("INIT_STATE_BEL");
     await nextFrame();
     expect(queryByText(host, /INIT_STATE_BEL → ready/)).not.toBeNull();
     unmount();

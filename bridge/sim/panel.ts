@@ -133,18 +133,23 @@ export function mountSimPanel(host: HTMLElement, sim: Simulator): () => void {
   };
 }
 
+/** The open panel's width: the margin beside the phone frame (375:667, as tall as the window). */
+const OPEN_WIDTH = "max(280px, calc((100vw - 100vh * 375 / 667) / 2 - 8px))";
+
 /**
- * The demo's simulator panel, folded at a corner the home screen leaves free. Open, it keeps to
- * the margin beside the phone frame (the frame is 375:667 and as tall as the window), and only on
- * a window too narrow for that does it cover the app.
+ * The demo's simulator panel, folded at a corner the home screen leaves free: folded, it is only
+ * as wide as its label, so on a phone-sized window it stays left of the controller's name below
+ * the lower switch. Open, it keeps to the margin beside the phone frame, and only on a window too
+ * narrow for that does it cover the app.
  */
 export function panelHost(): HTMLElement {
   const host = document.createElement("details");
   host.className = "sim-panel-host";
   host.style.cssText =
     "position: fixed; left: 0; bottom: 0; z-index: 2000; max-height: 100%; max-width: 100%;" +
-    "width: max(280px, calc((100vw - 100vh * 375 / 667) / 2 - 8px)); box-sizing: border-box;" +
-    "overflow: auto; background: #f4f4f4; color: #111; border-top-right-radius: 8px;";
+    "box-sizing: border-box; overflow: auto; background: #f4f4f4; color: #111;" +
+    "border-top-right-radius: 8px;";
+  host.addEventListener("toggle", () => (host.style.width = host.open ? OPEN_WIDTH : ""));
   const summary = document.createElement("summary");
   summary.textContent = "Simulator";
   summary.style.cssText = "cursor: pointer; padding: 4px 10px; font: 13px system-ui, sans-serif;";

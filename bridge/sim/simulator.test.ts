@@ -1,13 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MethodChannel } from "../../src/link/channel";
+import { Channel } from "../../src/link/channel";
 import type { ChannelMap, ChannelValue } from "../../src/link/codec";
 import { CHANNEL_NAME } from "../../src/link/catalogue";
 import { crc8 } from "./kt6";
-import { DEFAULT_LOG_LIMIT, type SimControllerSpec, type SimOptions, Simulator } from "./simulator";
+import {
+  DEFAULT_LOG_LIMIT,
+  type SimControllerSetup,
+  type SimOptions,
+  Simulator,
+} from "./simulator";
 
 const GARAGE = "C8:47:8C:10:00:01";
 const GATE = "C8:47:8C:10:00:02";
-const CONTROLLERS: SimControllerSpec[] = [
+const CONTROLLERS: SimControllerSetup[] = [
   { address: GARAGE, name: "KT-6 Garage", rssi: -50 },
   { address: GATE, name: "KT-6 Gate", rssi: -70, code: 2 },
 ];
@@ -19,13 +24,13 @@ interface Received {
 
 let sim: Simulator;
 let events: Received[];
-let app: MethodChannel;
+let app: Channel;
 
 function start(options: SimOptions = {}) {
   sim = new Simulator({ controllers: CONTROLLERS, connectDelayMs: 300, ...options }).start();
 }
 
-const send = (method: string, args?: Record<string, string>) => app.invokeMethod(method, args);
+const send = (method: string, args?: Record<string, string>) => app.call(method, args);
 const connect = (address = GARAGE) =>
   send("CONNECT_BEL_DEVICE", { DEVICE_NAME: "x", DEVICE_ADDRESS: address });
 const receive = (address = GARAGE) => send("RECEIVE_BEL_DATA", { DEVICE_ADDRESS: address });
@@ -43,8 +48,8 @@ async function connected(address = GARAGE) {
 beforeEach(() => {
   vi.useFakeTimers();
   events = [];
-  app = new MethodChannel(CHANNEL_NAME);
-  app.setMethodCallHandler((method, args) => {
+  app = new Channel(CHANNEL_NAME);
+  app.onEvent((method, args) => {
     events.push({ method, args: args as ChannelMap });
     return null;
   });

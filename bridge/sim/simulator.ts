@@ -1,7 +1,7 @@
 // Simulated KT-6 controllers on the platform side of "BEL_CONTROL": the demo's bridge and the
 // partner of most tests. Everything that happens over time runs on setTimeout/setInterval and a
 // seeded generator, so a run under fake timers repeats exactly.
-import { ChannelError, PlatformChannel } from "../../src/link/channel";
+import { ChannelError, BridgeEnd } from "../../src/link/channel";
 import type { ChannelValue } from "../../src/link/codec";
 import { CHANNEL_NAME, ErrorCode, RADIX_HEX, Request } from "../../src/link/catalogue";
 import { bytesToHex, manufacturerText } from "../common/bytes";
@@ -14,7 +14,7 @@ import { messageOf } from "../common/error_message";
 import { Timers } from "../common/timers";
 import { readRename, readSwitchCommand, statusBits } from "./kt6";
 
-export interface SimControllerSpec {
+export interface SimControllerSetup {
   readonly address: string;
   readonly name: string;
   /** The RSSI it is received with, in dBm; advertisements vary around it. */
@@ -62,7 +62,7 @@ export interface SimLogEntry {
 }
 
 export interface SimOptions {
-  readonly controllers?: readonly SimControllerSpec[];
+  readonly controllers?: readonly SimControllerSetup[];
   /** Seed of the generator behind the RSSI variation. */
   readonly seed?: number;
   readonly connectDelayMs?: number;
@@ -124,7 +124,7 @@ export class Simulator implements Bridge {
   private readonly entries: SimLogEntry[] = [];
   private readonly listeners = new Set<() => void>();
   private timers = new Timers();
-  private readonly channel: PlatformChannel;
+  private readonly channel: BridgeEnd;
   private readonly events: EventSender;
   private readonly links: Links;
   private readonly random: () => number;
@@ -146,7 +146,7 @@ export class Simulator implements Bridge {
     };
     this.rssiJitter = atLeastZero("rssiJitter", options.rssiJitter ?? 3, false);
     this.random = generator(options.seed ?? 6);
-    this.channel = new PlatformChannel(options.channelName ?? CHANNEL_NAME);
+    this.channel = new BridgeEnd(options.channelName ?? CHANNEL_NAME);
     this.events = new EventSender(this.channel);
     this.links = new Links((address, up) => {
       this.events.connectStatus(up, this.devices.get(address)?.name ?? "", address);
@@ -158,14 +158,14 @@ export class Simulator implements Bridge {
   /** Answers the app's requests from now on. */
   start(): this {
     this.timers = new Timers();
-    this.channel.setRequestHandler((method, args) => this.handle(method, args));
+    this.channel.onCall((method, args) => this.handle(method, args));
     this.attached = true;
     return this;
   }
 
   /** Stops answering, ends the scan and every timer, and fails connects under way. */
   async stop(): Promise<void> {
-    if (this.attached) this.channel.setRequestHandler(null);
+    if (this.attached) this.channel.onCall(null);
     this.attached = false;
     this.stopScan();
     this.timers.dispose();
@@ -204,7 +204,7 @@ export class Simulator implements Bridge {
     return () => this.listeners.delete(listener);
   }
 
-  addController(setup: SimControllerSpec): void {
+  addController(setup: SimControllerSetup): void {
     if (this.devices.has(setup.address)) {
       throw new Error(`a simulated controller with the address ${setup.address} exists already`);
     }

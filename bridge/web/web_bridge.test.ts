@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ChannelError, MethodChannel } from "../../src/link/channel";
+import { ChannelError, Channel } from "../../src/link/channel";
 import type { ChannelValue } from "../../src/link/codec";
 import { CHANNEL_NAME } from "../../src/link/catalogue";
 import { startWebBridge, type WebBridge, type WebBridgeOptions } from "./index";
@@ -19,7 +19,7 @@ let bluetooth: FakeBluetooth;
 let gesture: boolean;
 let events: { method: string; args: ChannelValue | undefined }[];
 let bridge: WebBridge;
-let app: MethodChannel;
+let app: Channel;
 
 function start(options: WebBridgeOptions = {}): void {
   bridge = startWebBridge({
@@ -38,7 +38,7 @@ async function failure(
   args?: Record<string, string>,
 ): Promise<ChannelError | null> {
   try {
-    await app.invokeMethod(method, args);
+    await app.call(method, args);
     return null;
   } catch (error) {
     if (error instanceof ChannelError) return error;
@@ -83,8 +83,8 @@ beforeEach(() => {
   bluetooth = new FakeBluetooth();
   gesture = false;
   events = [];
-  app = new MethodChannel(CHANNEL_NAME);
-  app.setMethodCallHandler((method, args) => {
+  app = new Channel(CHANNEL_NAME);
+  app.onEvent((method, args) => {
     events.push({ method, args });
     return null;
   });

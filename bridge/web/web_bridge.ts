@@ -4,7 +4,7 @@
 // A controller is known to the bridge once the browser has given access to it: through the chooser
 // (requestDevice, which needs a user gesture) or, for controllers allowed before, getDevices. Its
 // "DEVICE_ADDRESS" is the browser's device id, the only identifier a page gets.
-import { ChannelError, PlatformChannel } from "../../src/link/channel";
+import { ChannelError, BridgeEnd } from "../../src/link/channel";
 import type { ChannelValue } from "../../src/link/codec";
 import { CHANNEL_NAME, ErrorCode, Request } from "../../src/link/catalogue";
 import { dropFailure } from "../../src/link/dropped";
@@ -26,7 +26,7 @@ import {
 export interface WebBridgeOptions {
   /** The Web Bluetooth entry point; navigator.bluetooth by default, null for a browser without. */
   bluetooth?: Bluetooth | null;
-  channel?: PlatformChannel;
+  channel?: BridgeEnd;
   /** Whether a user gesture allows the chooser now; navigator.userActivation by default. */
   hasUserGesture?: () => boolean;
   timeouts?: Partial<WebTimeouts>;
@@ -174,7 +174,7 @@ const NO_WEB_BLUETOOTH =
 
 export class WebBridge implements Bridge {
   private readonly bluetooth: Bluetooth | null;
-  private readonly channel: PlatformChannel;
+  private readonly channel: BridgeEnd;
   private readonly events: EventSender;
   private readonly hasUserGesture: () => boolean;
   private readonly timeouts: WebTimeouts;
@@ -188,7 +188,7 @@ export class WebBridge implements Bridge {
 
   constructor(options: WebBridgeOptions = {}) {
     this.bluetooth = options.bluetooth === undefined ? defaultBluetooth() : options.bluetooth;
-    this.channel = options.channel ?? new PlatformChannel(CHANNEL_NAME);
+    this.channel = options.channel ?? new BridgeEnd(CHANNEL_NAME);
     this.hasUserGesture = options.hasUserGesture ?? defaultUserGesture;
     this.timeouts = { ...WEB_TIMEOUTS, ...options.timeouts };
     this.reportIntervalMs = options.reportIntervalMs ?? REPORT_INTERVAL_MS;
@@ -202,7 +202,7 @@ export class WebBridge implements Bridge {
   start(): this {
     this.timers = new Timers();
     this.running = true;
-    this.channel.setRequestHandler((method, args) => this.handle(method, args));
+    this.channel.onCall((method, args) => this.handle(method, args));
     return this;
   }
 
@@ -212,7 +212,7 @@ export class WebBridge implements Bridge {
    */
   async stop(): Promise<void> {
     this.running = false;
-    this.channel.setRequestHandler(null);
+    this.channel.onCall(null);
     for (const link of this.links.values()) link.release();
     for (const known of this.devices.values()) {
       known.watch?.abort();

@@ -4,7 +4,7 @@ import type { Locator, Page } from "playwright-core";
 import { SIM_GLOBAL } from "../../bridge/index";
 import type {
   SimController,
-  SimControllerSpec,
+  SimControllerSetup,
   SimLogEntry,
   Simulator,
 } from "../../bridge/sim/simulator";
@@ -155,7 +155,7 @@ export class AppPage {
     return this.sim((sim, a, r) => sim.setInRange(a, r), address, inRange);
   }
 
-  addController(setup: SimControllerSpec): Promise<void> {
+  addController(setup: SimControllerSetup): Promise<void> {
     return this.sim((sim, s) => sim.addController(s), setup);
   }
 

@@ -19,7 +19,7 @@ export class ChannelError extends Error {
   }
 }
 
-export type MethodHandler = (method: string, args: ChannelValue | undefined) => unknown;
+export type CallHandler = (method: string, args: ChannelValue | undefined) => unknown;
 
 interface Envelope {
   method: string;
@@ -50,7 +50,7 @@ function toEnvelope(method: string, args: unknown): Envelope {
   return args === undefined ? { method } : { method, args: encodeValue(args) };
 }
 
-function endpointFor(handler: MethodHandler): Endpoint {
+function endpointFor(handler: CallHandler): Endpoint {
   return async (envelope) => {
     try {
       const args = envelope.args === undefined ? undefined : decodeValue(envelope.args);
@@ -75,11 +75,11 @@ async function deliver(target: Endpoint | undefined, envelope: Envelope, missing
 }
 
 /** The app's side of a named channel. */
-export class MethodChannel {
+export class Channel {
   constructor(readonly name: string) {}
 
   /** Sends a request to the platform side; args undefined sends no argument value at all. */
-  async invokeMethod(method: string, args?: unknown): Promise<ChannelValue> {
+  async call(method: string, args?: unknown): Promise<ChannelValue> {
     const envelope = toEnvelope(method, args);
     return deliver(
       slot(this.name).platform,
@@ -89,17 +89,17 @@ export class MethodChannel {
   }
 
   /** Installs the one receiver of platform events on this channel name; null removes it. */
-  setMethodCallHandler(handler: MethodHandler | null): void {
+  onEvent(handler: CallHandler | null): void {
     slot(this.name).app = handler ? endpointFor(handler) : undefined;
   }
 }
 
 /** The platform's side of a named channel: what a bridge uses. */
-export class PlatformChannel {
+export class BridgeEnd {
   constructor(readonly name: string) {}
 
   /** Installs the one receiver of the app's requests on this channel name; null removes it. */
-  setRequestHandler(handler: MethodHandler | null): void {
+  onCall(handler: CallHandler | null): void {
     slot(this.name).platform = handler ? endpointFor(handler) : undefined;
   }
 

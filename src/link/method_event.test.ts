@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { ScriptedBridge } from "../test/scripted_bridge";
-import { ChannelError, PlatformChannel } from "./channel";
+import { ChannelError, BridgeEnd } from "./channel";
 import type { ChannelMap } from "./codec";
 import { MethodEvent } from "./method_event";
 
@@ -142,7 +142,7 @@ describe("MethodEvent before the first getInstance", () => {
   it("installs no handler", async () => {
     let calls = 0;
     await new MethodEvent().receiveMsg(() => void calls++);
-    expect(new PlatformChannel("BEL_CONTROL").hasAppHandler).toBe(false);
+    expect(new BridgeEnd("BEL_CONTROL").hasAppHandler).toBe(false);
     expect(await bridge.emit("GET_DEVICE_INFO", {})).toBeNull();
     expect(calls).toBe(0);
   });

@@ -4,13 +4,13 @@ import { vi } from "vitest";
 import { Event, Key } from "../link/catalogue";
 import type { ChannelValue } from "../link/codec";
 import { HomePageState } from "../page/home/home_page_state";
-import { resetLoading, setLoadingPresenter } from "../tools/loading_tools";
+import { type LoadingPresenter, resetLoading, setLoadingPresenter } from "../tools/loading_tools";
 import {
   type PermissionService,
   type PermissionStatus,
   setPermissionService,
 } from "../tools/rermission_tools";
-import { setToastPresenter } from "../tools/toast_tools";
+import { setToastPresenter, type ToastPresenter } from "../tools/toast_tools";
 import { configurePreferences, MemoryKeyValueStore } from "../utils/preferences_utils";
 import { ScriptedBridge } from "./scripted_bridge";
 import { endWithTest } from "./world";
@@ -62,18 +62,17 @@ export async function makeHarness(options: HarnessOptions = {}): Promise<Harness
     configure: () => undefined,
     show: (text) => overlay.push(`show:${text}`),
     hide: () => overlay.push("hide"),
-  });
+  } satisfies LoadingPresenter);
   const toasts: string[] = [];
-  setToastPresenter({ show: (toast) => toasts.push(toast.text) });
+  setToastPresenter({ show: (toast) => toasts.push(toast.text) } satisfies ToastPresenter);
   const permission = options.permission ?? "granted";
-  const service: PermissionService = {
+  setPermissionService({
     request: async (list) => {
       if (permission instanceof Error) throw permission;
       return Object.fromEntries(list.map((p) => [p, permission]));
     },
     openAppSettings: async () => undefined,
-  };
-  setPermissionService(service);
+  } satisfies PermissionService);
 
   const bridge = new ScriptedBridge();
   const state = new HomePageState({ platform: { isAndroid: options.isAndroid ?? false } });

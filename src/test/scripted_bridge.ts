@@ -1,6 +1,6 @@
 // An in-memory bridge double for tests: it answers on the platform side of a channel, records
 // every request in order, replies as scripted, and sends events to the app.
-import { PlatformChannel, ChannelError } from "../link/channel";
+import { BridgeEnd, ChannelError } from "../link/channel";
 import type { ChannelValue } from "../link/codec";
 import { CHANNEL_NAME, ErrorCode } from "../link/catalogue";
 import { endWithTest } from "./world";
@@ -15,12 +15,12 @@ type Script = (args: ChannelValue | undefined) => unknown;
 
 export class ScriptedBridge {
   readonly requests: RecordedRequest[] = [];
-  private readonly channel: PlatformChannel;
+  private readonly channel: BridgeEnd;
   private readonly scripts = new Map<string, Script>();
 
   constructor(name = CHANNEL_NAME) {
-    this.channel = new PlatformChannel(name);
-    this.channel.setRequestHandler(async (method, args) => {
+    this.channel = new BridgeEnd(name);
+    this.channel.onCall(async (method, args) => {
       this.requests.push({ method, args });
       const script = this.scripts.get(method);
       return script ? await script(args) : null;
@@ -30,7 +30,7 @@ export class ScriptedBridge {
 
   /** Leaves the channel; the test world does this after every test. */
   detach(): void {
-    this.channel.setRequestHandler(null);
+    this.channel.onCall(null);
   }
 
   /** Answers every later request of this method with what script returns (or throws). */

@@ -5,7 +5,7 @@ import { shellOverlays } from "../app/shell_overlays";
 import { AppLocalizations, setAssetReader } from "../lang/index";
 import { appLocale } from "../lang/locale";
 import { CHANNEL_NAME, Request } from "../link/catalogue";
-import { attachedBridges, PlatformChannel } from "../link/channel";
+import { attachedBridges, BridgeEnd } from "../link/channel";
 import { linkageFlags } from "../link/linkage_flags";
 import { MethodEvent } from "../link/method_event";
 import { runResets } from "../link/resets";
@@ -76,7 +76,7 @@ describe("the registered resets", () => {
     ),
     slot(
       "the channel's endpoints",
-      () => new PlatformChannel(CHANNEL_NAME).setRequestHandler(async () => null),
+      () => new BridgeEnd(CHANNEL_NAME).onCall(async () => null),
       () => expect(attachedBridges()).toEqual([]),
     ),
     slot(
@@ -84,10 +84,10 @@ describe("the registered resets", () => {
       () => MethodEvent.getInstance(),
       async (before) => {
         // A wrapper made before the reset has no channel to send on, even with a bridge there.
-        const bridge = new PlatformChannel(CHANNEL_NAME);
-        bridge.setRequestHandler(async () => "answered");
+        const bridge = new BridgeEnd(CHANNEL_NAME);
+        bridge.onCall(async () => "answered");
         expect(await before.sendMsg(Request.INIT_STATE_BEL)).toBeNull();
-        bridge.setRequestHandler(null);
+        bridge.onCall(null);
       },
     ),
     slot(

@@ -1,7 +1,7 @@
 // Draws the loading overlay: a centred dark box with a ring of twelve fading dots and the status
 // text, over a black mask that dims the screen but lets every touch through.
 import type { CSSProperties } from "react";
-import { FADE_MS } from "./fading_surface";
+import { FadingBox } from "./fading_box";
 import type { LoadingOverlay } from "./loading_overlay";
 import { useStore } from "../utils/use_store";
 import "./loading_host.css";
@@ -70,47 +70,41 @@ export function LoadingHost({ overlay }: { overlay: LoadingOverlay }) {
   return (
     <>
       <div role="status" aria-live="polite" className="kt6-loading-host" style={hostStyle}>
-        {phase !== "hidden" && (
+        <FadingBox
+          phase={phase}
+          className="kt6-loading-mask"
+          style={{
+            position: "absolute",
+            inset: 0,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            background: settings.maskType === "black" ? "rgba(0, 0, 0, 0.5)" : "transparent",
+            // With user interactions on, touches go through the mask to the screen below.
+            pointerEvents: settings.userInteractions ? "none" : "auto",
+          }}
+        >
           <div
-            className="kt6-loading-mask"
-            data-phase={phase}
-            aria-hidden={phase === "leaving" ? "true" : undefined}
+            className="kt6-loading-box"
             style={{
-              position: "absolute",
-              inset: 0,
               display: "flex",
+              flexDirection: "column",
               alignItems: "center",
-              justifyContent: "center",
-              background: settings.maskType === "black" ? "rgba(0, 0, 0, 0.5)" : "transparent",
-              // With user interactions on, touches go through the mask to the screen below.
-              pointerEvents: settings.userInteractions ? "none" : "auto",
-              opacity: phase === "shown" ? 1 : 0,
-              transition: `opacity ${FADE_MS}ms ease-in-out`,
-              animation: `kt6-fade-in ${FADE_MS}ms ease-in-out`,
+              padding: "15px 20px",
+              maxWidth: "80%",
+              background: "rgba(0, 0, 0, 0.9)",
+              borderRadius: settings.radius,
+              color: "#ffffff",
             }}
           >
-            <div
-              className="kt6-loading-box"
-              style={{
-                display: "flex",
-                flexDirection: "column",
-                alignItems: "center",
-                padding: "15px 20px",
-                maxWidth: "80%",
-                background: "rgba(0, 0, 0, 0.9)",
-                borderRadius: settings.radius,
-                color: "#ffffff",
-              }}
-            >
-              <FadingCircle size={settings.indicatorSize} color="#ffffff" />
-              {status !== "" && (
-                <span style={{ marginTop: 10, fontSize: 15, lineHeight: 1.3, textAlign: "center" }}>
-                  {status}
-                </span>
-              )}
-            </div>
+            <FadingCircle size={settings.indicatorSize} color="#ffffff" />
+            {status !== "" && (
+              <span style={{ marginTop: 10, fontSize: 15, lineHeight: 1.3, textAlign: "center" }}>
+                {status}
+              </span>
+            )}
           </div>
-        )}
+        </FadingBox>
       </div>
     </>
   );
