@@ -187,9 +187,9 @@ async function measure(options: Options): Promise<{ figures: Figure[]; notes: st
     ]);
   }
 
-  const browserSuites = (["touch", "oneshot", "startup", "reload", "action", "scale"] as const).filter(
-    wants,
-  );
+  const browserSuites = (
+    ["touch", "oneshot", "startup", "reload", "action", "scale"] as const
+  ).filter(wants);
   const cleanup: (() => Promise<void>)[] = [];
   let browser: Browser | undefined;
   try {

@@ -15,24 +15,14 @@ import { loadOverlayHosts, shellOverlays } from "./app/shell_overlays";
 import type { AssetReader } from "./lang/asset_reader";
 import { HomePage, preloadScreens } from "./page/home/home_page";
 import { HomePageState } from "./page/home/home_page_state";
-import { ActionInbox } from "./outside/action_inbox";
-import { AppShortcuts, shortcutToken } from "./outside/app_shortcuts";
-import { ConfirmSheet } from "./outside/confirm_sheet";
-import { homeActionPorts, linkConfirmationPorts } from "./page/home/home_actions";
-import { LinkConfirmation } from "./outside/link_confirmation";
-import type { OutsideAction } from "./outside/outside_action";
 import { createAppLifecycle } from "./platform/app_lifecycle";
-import { createShortcutPort } from "./platform/app_shortcuts";
 import { fetchAssetReader } from "./platform/assets";
-import { createHomeScreen } from "./platform/home_screen";
-import { startSwitchLinks } from "./platform/switch_links";
 import { createPressFeedback } from "./platform/haptics";
 import { createNavigationBar } from "./platform/navigation_bar";
 import { lockPortrait } from "./platform/orientation";
 import { CapacitorKeyValueStore, DEMO_STORAGE_GROUP } from "./platform/preferences_store";
 import { createSafeAreaViewport, markPlatform } from "./platform/safe_areas";
 import { setPermissionService } from "./tools/rermission_tools";
-import type { ToastPresenter } from "./tools/toast_tools";
 import { platformFacts } from "./utils/platform_facts";
 import {
   configurePreferences,
@@ -41,6 +31,7 @@ import {
   type KeyValueStore,
 } from "./utils/preferences_utils";
 import { drop } from "./link/dropped";
+import type * as OutsideChunk from "./main_outside";
 
 /** What start-up needs to know about where it runs; read from the page in the app. */
 export interface StartEnvironment {
@@ -80,57 +71,6 @@ export function pageEnvironment(): StartEnvironment {
 function afterLoad(then: () => void): void {
   if (document.readyState === "complete") then();
   else window.addEventListener("load", then, { once: true });
-}
-
-export interface OutsideActions {
-  readonly confirmation: LinkConfirmation;
-  /** Starts the links' stream and the app-icon shortcuts; once the bridge is attached. */
-  start(): void;
-  /** A stored value changed: the shortcuts may show something else now. */
-  storedChanged(): void;
-  stop(): void;
-}
-
-/**
- * Actions from outside the screens: one inbox, fed by the app-icon shortcuts and by deep links,
- * which reach it only through the confirmation sheet.
- */
-export function outsideActions(
-  state: HomePageState,
-  toasts: ToastPresenter,
-  env: Pick<StartEnvironment, "platform" | "isNativePlatform" | "search">,
-): OutsideActions {
-  const screen = createHomeScreen(document, toasts);
-  const inbox = new ActionInbox(homeActionPorts(state, screen));
-  const deliver = (action: OutsideAction) => void inbox.deliver(action);
-  const confirmation = new LinkConfirmation(linkConfirmationPorts(state, screen, deliver));
-  let shortcuts: AppShortcuts | undefined;
-  let stopLinks: () => void = () => undefined;
-  let stopped = false;
-  return {
-    confirmation,
-    start() {
-      stopLinks = startSwitchLinks(env, (link) => confirmation.offer(link));
-      const port = createShortcutPort(env.platform);
-      if (!port) return;
-      shortcutToken()
-        .then((token) => {
-          if (stopped) return;
-          shortcuts = new AppShortcuts(port, token, deliver);
-          return shortcuts.refresh();
-        })
-        .catch(drop("outsideActions: app shortcuts"));
-    },
-    storedChanged: () => void shortcuts?.refresh(),
-    stop() {
-      stopped = true;
-      stopLinks();
-      shortcuts?.dispose();
-      confirmation.dispose();
-      inbox.dispose();
-      screen.dispose();
-    },
-  };
 }
 
 export async function main(container: HTMLElement, env: StartEnvironment): Promise<RunningApp> {
@@ -176,8 +116,6 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
 
   // The first render does not wait for the bridge's chunk: it loads while the shell paints.
   const state = new HomePageState({ platform: facts });
-  const outside = outsideActions(state, toasts, env);
-  afterWrite.storedChanged = () => outside.storedChanged();
   const home = <HomePage state={state} pressFeedback={createPressFeedback(env.isNativePlatform)} />;
   const lifecycle = createAppLifecycle(env.isNativePlatform);
   const navigationBar = createNavigationBar(env.platform);
@@ -192,12 +130,7 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
         assets={assets}
         viewport={viewport}
         framing={!env.isNativePlatform}
-        overlays={
-          <>
-            {overlays}
-            <ConfirmSheet confirmation={outside.confirmation} />
-          </>
-        }
+        overlays={overlays}
       />
     </StrictMode>
   );
@@ -205,17 +138,32 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
 
   let bridge: StartedBridge;
   let hosts: Awaited<ReturnType<typeof loadOverlayHosts>>;
+  let outsideChunk: typeof OutsideChunk;
   try {
-    // The overlays' hosts come beside the bridge, and are drawn before its first request.
-    [bridge, hosts] = await Promise.all([startBridge(choice, env.platform), loadOverlayHosts()]);
+    // The overlays' hosts and the outside actions come beside the bridge, and are in place
+    // before its first request.
+    [bridge, hosts, outsideChunk] = await Promise.all([
+      startBridge(choice, env.platform),
+      loadOverlayHosts(),
+      import("./main_outside"),
+    ]);
   } catch (error) {
     // No bridge, no app: an idle home screen would claim that no controller is about.
-    outside.stop();
     root.unmount();
     throw error;
   }
+  const outside = outsideChunk.outsideActions(state, toasts, env);
+  afterWrite.storedChanged = () => outside.storedChanged();
+  const { OutsideOverlay } = outsideChunk;
   const OverlayHosts = hosts.default;
-  root.render(shell(<OverlayHosts {...shellOverlays()} />));
+  root.render(
+    shell(
+      <>
+        <OverlayHosts {...shellOverlays()} />
+        <OutsideOverlay outside={outside} />
+      </>,
+    ),
+  );
   const simulator = bridge.simulator;
   // The demo's own hook for tests and the benchmark; offered before the panel subscribes to it.
   if (simulator) Reflect.set(window, SIM_GLOBAL, simulator);
