@@ -2,6 +2,7 @@
 // bridge on "BEL_CONTROL", and puts the home screen's state into the app shell.
 import { Capacitor } from "@capacitor/core";
 import { StrictMode, type ReactNode } from "react";
+import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import {
   demoUrl,
@@ -11,12 +12,14 @@ import {
   type StartedBridge,
 } from "../bridge/index";
 import { MainApp } from "./app/main_app";
+import { Unsupported } from "./app/unsupported_view";
 import { loadOverlayHosts, shellOverlays } from "./app/shell_overlays";
 import type { AssetReader } from "./lang/asset_reader";
 import { HomePage, preloadScreens } from "./page/home/home_page";
 import { HomePageState } from "./page/home/home_page_state";
 import { createAppLifecycle } from "./platform/app_lifecycle";
 import { fetchAssetReader } from "./platform/assets";
+import { afterNextPaint } from "./platform/first_paint";
 import { createPressFeedback } from "./platform/haptics";
 import { createNavigationBar } from "./platform/navigation_bar";
 import { lockPortrait } from "./platform/orientation";
@@ -88,9 +91,6 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
       afterWrite.storedChanged?.();
     },
   });
-  // The store loads while the bridge's chunk does: the first report's check for the remembered
-  // controller then reads from memory (on the web it waits for Capacitor's web part otherwise).
-  PreferencesUtils.get(PreferenceKeys.DEVICE_ADDRESS).catch(drop("main: loading the preferences"));
   // Only Android asks for runtime permissions before the bridge starts; its service, with the BLE
   // plugin's client that it opens the settings through, is no part of the web's first load.
   if (facts.isAndroid) {
@@ -105,7 +105,6 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
 
   const root: Root = createRoot(container);
   if (typeof choice !== "string") {
-    const { Unsupported } = await import("./app/unsupported_view");
     root.render(<Unsupported message={choice.unsupported} demo={demoUrl(env.href)} />);
     return {
       state: null,
@@ -134,7 +133,12 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
       />
     </StrictMode>
   );
-  root.render(shell(null));
+  // Committed at once, so the wait below is for its frame; what follows is not the first screen's.
+  flushSync(() => root.render(shell(null)));
+  await afterNextPaint();
+  // The store loads while the bridge's chunk does: the first report's check for the remembered
+  // controller then reads from memory (on the web it waits for Capacitor's web part otherwise).
+  PreferencesUtils.get(PreferenceKeys.DEVICE_ADDRESS).catch(drop("main: loading the preferences"));
 
   let bridge: StartedBridge;
   let hosts: Awaited<ReturnType<typeof loadOverlayHosts>>;
