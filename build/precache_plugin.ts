@@ -95,7 +95,9 @@ export function precachePlugin(): Plugin {
       return [
         {
           tag: "script",
-          attrs: { src: `${config?.base ?? "/"}${REGISTRATION_FILE}` },
+          // Deferred: it only waits for the page's load, and must not hold up the parser (and
+          // with it the entry's run and the first paint) while it downloads.
+          attrs: { src: `${config?.base ?? "/"}${REGISTRATION_FILE}`, defer: true },
           injectTo: "body",
         },
       ];

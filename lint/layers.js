@@ -26,7 +26,8 @@ const PAGE = "A page sits on top: pass what a shared module needs in, do not imp
 export const LAYERS = [
   {
     name: "root",
-    files: ["src/main.tsx"],
+    // main_outside.tsx is the root's part that comes beside the bridge, a chunk of its own.
+    files: ["src/main.tsx", "src/main_outside.tsx"],
     example: "src/main.tsx",
     may: "all",
     refused: "src/main.tsx composes the app once; nothing imports it.",

@@ -11,6 +11,7 @@ import {
   PreferencesUtils,
 } from "./utils/preferences_utils";
 import { main, type RunningApp, type StartEnvironment } from "./main";
+import { PAINT_WAIT_LIMIT_MS } from "./platform/first_paint";
 
 let running: RunningApp | undefined;
 let container: HTMLElement | undefined;
@@ -41,7 +42,10 @@ async function start(env: StartEnvironment) {
   container = document.createElement("div");
   document.body.append(container);
   await act(async () => {
-    running = await main(container as HTMLElement, env);
+    const started = main(container as HTMLElement, env);
+    // The start waits for the first screen's frame; on a fake clock, for its time limit.
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(PAINT_WAIT_LIMIT_MS);
+    running = await started;
   });
   return running as RunningApp;
 }

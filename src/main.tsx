@@ -2,6 +2,7 @@
 // bridge on "BEL_CONTROL", and puts the home screen's state into the app shell.
 import { Capacitor } from "@capacitor/core";
 import { StrictMode, type ReactNode } from "react";
+import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import {
   demoUrl,
@@ -12,23 +13,14 @@ import {
 } from "../bridge/index";
 import { exitAfterReturns } from "./app/exit_after_returns";
 import { MainApp } from "./app/main_app";
+import { Unsupported } from "./app/unsupported_view";
 import { loadOverlayHosts, shellOverlays } from "./app/shell_overlays";
 import type { AssetReader } from "./lang/asset_reader";
 import { HomePage, preloadScreens } from "./page/home/home_page";
 import { HomePageState } from "./page/home/home_page_state";
-import { ActionInbox } from "./outside/action_inbox";
-import { AppShortcuts, shortcutToken } from "./outside/app_shortcuts";
-import { ConfirmSheet } from "./outside/confirm_sheet";
-import { LauncherActions } from "./outside/launcher_actions";
-import { homeActionPorts, linkConfirmationPorts } from "./page/home/home_actions";
-import { LinkConfirmation } from "./outside/link_confirmation";
-import type { OutsideAction } from "./outside/outside_action";
 import { createAppLifecycle } from "./platform/app_lifecycle";
-import { createShortcutPort } from "./platform/app_shortcuts";
-import { createLauncherPort } from "./platform/launcher_actions";
 import { fetchAssetReader } from "./platform/assets";
-import { createHomeScreen } from "./platform/home_screen";
-import { startSwitchLinks } from "./platform/switch_links";
+import { afterNextPaint } from "./platform/first_paint";
 import { createPressFeedback } from "./platform/haptics";
 import { createNavigationBar } from "./platform/navigation_bar";
 import { lockPortrait } from "./platform/orientation";
@@ -36,7 +28,6 @@ import { watchPageHidden } from "./platform/page_hidden";
 import { CapacitorKeyValueStore, DEMO_STORAGE_GROUP } from "./platform/preferences_store";
 import { createSafeAreaViewport, markPlatform } from "./platform/safe_areas";
 import { setPermissionService } from "./tools/rermission_tools";
-import type { ToastPresenter } from "./tools/toast_tools";
 import { platformFacts } from "./utils/platform_facts";
 import {
   configurePreferences,
@@ -45,6 +36,7 @@ import {
   type KeyValueStore,
 } from "./utils/preferences_utils";
 import { drop } from "./link/dropped";
+import type * as OutsideChunk from "./main_outside";
 
 /** What start-up needs to know about where it runs; read from the page in the app. */
 export interface StartEnvironment {
@@ -86,64 +78,6 @@ function afterLoad(then: () => void): void {
   else window.addEventListener("load", then, { once: true });
 }
 
-export interface OutsideActions {
-  readonly confirmation: LinkConfirmation;
-  /** Starts the links, the shortcuts and the tile's and widget's actions, once the bridge is up. */
-  start(): void;
-  /** A stored value changed: the shortcuts and the widget may show something else now. */
-  storedChanged(): void;
-  stop(): void;
-}
-
-/**
- * Actions from outside the screens: one inbox, fed by the app-icon shortcuts, Android's tile and
- * widget, and by deep links, which reach it only through the confirmation sheet.
- */
-export function outsideActions(
-  state: HomePageState,
-  toasts: ToastPresenter,
-  env: Pick<StartEnvironment, "platform" | "isNativePlatform" | "search">,
-): OutsideActions {
-  const screen = createHomeScreen(document, toasts);
-  const inbox = new ActionInbox(homeActionPorts(state, screen));
-  const deliver = (action: OutsideAction) => void inbox.deliver(action);
-  const confirmation = new LinkConfirmation(linkConfirmationPorts(state, screen, deliver));
-  let shortcuts: AppShortcuts | undefined;
-  let launchers: LauncherActions | undefined;
-  let stopLinks: () => void = () => undefined;
-  let stopped = false;
-  return {
-    confirmation,
-    start() {
-      stopLinks = startSwitchLinks(env, (link) => confirmation.offer(link));
-      const port = createShortcutPort(env.platform);
-      const launcherPort = createLauncherPort(env.platform);
-      if (!port && !launcherPort) return;
-      shortcutToken()
-        .then((token) => {
-          if (stopped) return;
-          if (port) shortcuts = new AppShortcuts(port, token, deliver);
-          if (launcherPort) launchers = new LauncherActions(launcherPort, token, deliver);
-          return Promise.all([shortcuts?.refresh(), launchers?.refresh()]);
-        })
-        .catch(drop("outsideActions: app shortcuts"));
-    },
-    storedChanged() {
-      void shortcuts?.refresh();
-      void launchers?.refresh();
-    },
-    stop() {
-      stopped = true;
-      stopLinks();
-      shortcuts?.dispose();
-      launchers?.dispose();
-      confirmation.dispose();
-      inbox.dispose();
-      screen.dispose();
-    },
-  };
-}
-
 export async function main(container: HTMLElement, env: StartEnvironment): Promise<RunningApp> {
   const facts = platformFacts(env.platform);
   const choice = selectBridge(env);
@@ -159,9 +93,6 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
       afterWrite.storedChanged?.();
     },
   });
-  // The store loads while the bridge's chunk does: the first report's check for the remembered
-  // controller then reads from memory (on the web it waits for Capacitor's web part otherwise).
-  PreferencesUtils.get(PreferenceKeys.DEVICE_ADDRESS).catch(drop("main: loading the preferences"));
   // Only Android asks for runtime permissions before the bridge starts; its service, with the BLE
   // plugin's client that it opens the settings through, is no part of the web's first load.
   if (facts.isAndroid) {
@@ -176,7 +107,6 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
 
   const root: Root = createRoot(container);
   if (typeof choice !== "string") {
-    const { Unsupported } = await import("./app/unsupported_view");
     root.render(<Unsupported message={choice.unsupported} demo={demoUrl(env.href)} />);
     return {
       state: null,
@@ -187,8 +117,6 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
 
   // The first render does not wait for the bridge's chunk: it loads while the shell paints.
   const state = new HomePageState({ platform: facts });
-  const outside = outsideActions(state, toasts, env);
-  afterWrite.storedChanged = () => outside.storedChanged();
   const home = <HomePage state={state} pressFeedback={createPressFeedback(env.isNativePlatform)} />;
   // The home screen's exit waits a moment for One Shot returns not yet confirmed.
   const lifecycle = exitAfterReturns(createAppLifecycle(env.isNativePlatform), state);
@@ -204,30 +132,45 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
         assets={assets}
         viewport={viewport}
         framing={!env.isNativePlatform}
-        overlays={
-          <>
-            {overlays}
-            <ConfirmSheet confirmation={outside.confirmation} />
-          </>
-        }
+        overlays={overlays}
       />
     </StrictMode>
   );
-  root.render(shell(null));
+  // Committed at once, so the wait below is for its frame; what follows is not the first screen's.
+  flushSync(() => root.render(shell(null)));
+  await afterNextPaint();
+  // The store loads while the bridge's chunk does: the first report's check for the remembered
+  // controller then reads from memory (on the web it waits for Capacitor's web part otherwise).
+  PreferencesUtils.get(PreferenceKeys.DEVICE_ADDRESS).catch(drop("main: loading the preferences"));
 
   let bridge: StartedBridge;
   let hosts: Awaited<ReturnType<typeof loadOverlayHosts>>;
+  let outsideChunk: typeof OutsideChunk;
   try {
-    // The overlays' hosts come beside the bridge, and are drawn before its first request.
-    [bridge, hosts] = await Promise.all([startBridge(choice, env.platform), loadOverlayHosts()]);
+    // The overlays' hosts and the outside actions come beside the bridge, and are in place
+    // before its first request.
+    [bridge, hosts, outsideChunk] = await Promise.all([
+      startBridge(choice, env.platform),
+      loadOverlayHosts(),
+      import("./main_outside"),
+    ]);
   } catch (error) {
     // No bridge, no app: an idle home screen would claim that no controller is about.
-    outside.stop();
     root.unmount();
     throw error;
   }
+  const outside = outsideChunk.outsideActions(state, toasts, env);
+  afterWrite.storedChanged = () => outside.storedChanged();
+  const { OutsideOverlay } = outsideChunk;
   const OverlayHosts = hosts.default;
-  root.render(shell(<OverlayHosts {...shellOverlays()} />));
+  root.render(
+    shell(
+      <>
+        <OverlayHosts {...shellOverlays()} />
+        <OutsideOverlay outside={outside} />
+      </>,
+    ),
+  );
   const simulator = bridge.simulator;
   // The demo's own hook for tests and the benchmark; offered before the panel subscribes to it.
   if (simulator) Reflect.set(window, SIM_GLOBAL, simulator);

@@ -1,5 +1,4 @@
-// What a browser without Web Bluetooth shows instead of the app: a chunk of its own, as the
-// browsers that can run the app never need it.
+// What a browser without Web Bluetooth shows instead of the app, drawn by the first render alone.
 export function Unsupported({ message, demo }: { message: string; demo: string }) {
   return (
     <main
