@@ -29,6 +29,16 @@ const APP_PACKAGE = "com.zelt.kt6connect";
 /** The Java release the app's sources are held to; Capacitor 7's sources read under it too. */
 const RELEASE = "17";
 
+/** Runs a JDK tool; { ok, output } with what it printed, on both streams. */
+export function runTool(command, args, options = {}) {
+  try {
+    const output = execFileSync(command, args, { encoding: "utf8", stdio: "pipe", ...options });
+    return { ok: true, output };
+  } catch (error) {
+    return { ok: false, output: `${error.stdout ?? ""}${error.stderr ?? ""}` };
+  }
+}
+
 /** The JDK's compiler: JAVA_HOME's, or javac on PATH; throws a message that says how to get one. */
 export function findJavac(env = process.env) {
   const candidates = [env.JAVA_HOME && join(env.JAVA_HOME, "bin", "javac"), "javac"].filter(
@@ -138,12 +148,7 @@ export function checkNative({ appJava = APP_JAVA, res = APP_RES, javac = findJav
       [signatures, STUBS, resources].join(process.platform === "win32" ? ";" : ":"),
       ...javaFiles(appJava),
     ];
-    try {
-      const output = execFileSync(javac, args, { encoding: "utf8", stdio: "pipe" });
-      return { ok: true, output };
-    } catch (error) {
-      return { ok: false, output: `${error.stdout ?? ""}${error.stderr ?? ""}` };
-    }
+    return runTool(javac, args);
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

@@ -1,18 +1,10 @@
 // The compile check of the app's Java: it passes on the app as it is, and fails on each kind of
 // fault a phone build would refuse. Needs a JDK (.ci/run installs Debian's when javac is missing).
 import { execFileSync } from "node:child_process";
-import {
-  copyFileSync,
-  cpSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from "node:fs";
-import { tmpdir } from "node:os";
+import { copyFileSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
+import { faultCopies } from "./java_fault_copy";
 // @ts-expect-error a plain script of the repo, without type declarations
 import { APP_JAVA, checkNative, findJavac } from "./check_native.mjs";
 // @ts-expect-error a plain script of the repo, without type declarations
@@ -22,20 +14,9 @@ type Check = (options?: { appJava?: string }) => { ok: boolean; output: string }
 const check = checkNative as Check;
 const signatures = javaSignatures as (source: string) => string;
 
-const copies: string[] = [];
-afterAll(() => copies.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
-
-/** A copy of the app's Java with one text of one file replaced. */
-function withFault(file: string, from: string, to: string): string {
-  const dir = mkdtempSync(join(tmpdir(), "kt6-java-"));
-  copies.push(dir);
-  cpSync(APP_JAVA, dir, { recursive: true });
-  const path = join(dir, "com/zelt/kt6connect", file);
-  const text = readFileSync(path, "utf8");
-  if (!text.includes(from)) throw new Error(`${file} does not contain ${from}`);
-  writeFileSync(path, text.replace(from, to));
-  return dir;
-}
+const copies = faultCopies(APP_JAVA, "kt6-java-");
+afterAll(() => copies.remove());
+const withFault = copies.withFault;
 
 describe("npm run check:native", () => {
   it("compiles the app's Java against Capacitor's API", () => {
@@ -167,8 +148,7 @@ const java = javac.replace(/javac$/, "java");
 let answerClasses: string | undefined;
 
 function buildAnswer(): string {
-  const dir = mkdtempSync(join(tmpdir(), "kt6-answer-"));
-  copies.push(dir);
+  const dir = copies.scratch("kt6-answer-");
   const pkg = join(dir, "com/zelt/kt6connect");
   mkdirSync(pkg, { recursive: true });
   copyFileSync(

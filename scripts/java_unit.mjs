@@ -2,12 +2,11 @@
 // run on the machine's JDK with Debian's junit4 (apt-get install junit4; .ci/run installs it).
 // Android-free: the main sources that import nothing of Android, androidx, Capacitor or org.json.
 // The tests start in android/app, as Gradle starts them, so their relative paths hold in both.
-import { execFileSync } from "node:child_process";
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { APP_JAVA, findJavac } from "./check_native.mjs";
+import { APP_JAVA, findJavac, runTool } from "./check_native.mjs";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 export const TEST_JAVA = join(ROOT, "android/app/src/test/java");
@@ -47,35 +46,23 @@ export function runJavaUnitTests({
   const work = mkdtempSync(join(tmpdir(), "kt6-junit-"));
   try {
     const classPath = [work, ...JARS].join(":");
-    try {
-      execFileSync(
-        javac,
-        [
-          "-Xlint:all",
-          "-Werror",
-          "-d",
-          work,
-          "-cp",
-          classPath,
-          ...androidFreeSources(appJava),
-          ...javaFiles(testJava),
-        ],
-        { encoding: "utf8", stdio: "pipe" },
-      );
-    } catch (error) {
-      return { ok: false, output: `${error.stdout ?? ""}${error.stderr ?? ""}` };
-    }
+    const compiled = runTool(javac, [
+      "-Xlint:all",
+      "-Werror",
+      "-d",
+      work,
+      "-cp",
+      classPath,
+      ...androidFreeSources(appJava),
+      ...javaFiles(testJava),
+    ]);
+    if (!compiled.ok) return compiled;
     const java = join(dirname(javac), "java");
-    try {
-      const output = execFileSync(
-        existsSync(java) ? java : "java",
-        ["-cp", classPath, "org.junit.runner.JUnitCore", ...testClasses(testJava)],
-        { encoding: "utf8", stdio: "pipe", cwd: MODULE },
-      );
-      return { ok: true, output };
-    } catch (error) {
-      return { ok: false, output: `${error.stdout ?? ""}${error.stderr ?? ""}` };
-    }
+    return runTool(
+      existsSync(java) ? java : "java",
+      ["-cp", classPath, "org.junit.runner.JUnitCore", ...testClasses(testJava)],
+      { cwd: MODULE },
+    );
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

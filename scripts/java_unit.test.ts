@@ -1,10 +1,8 @@
 // The JUnit tests of the app's Android-free Java, run from npm test: they pass on the app as it is
 // and fail when the Java reads the shared cases otherwise than the TypeScript does. Needs a JDK and
 // Debian's junit4 (.ci/run installs both when missing).
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
+import { faultCopies } from "./java_fault_copy";
 // @ts-expect-error a plain script of the repo, without type declarations
 import { APP_JAVA } from "./check_native.mjs";
 // @ts-expect-error a plain script of the repo, without type declarations
@@ -14,19 +12,9 @@ type Run = (options?: { appJava?: string }) => { ok: boolean; output: string };
 const run = runJavaUnitTests as Run;
 const freeSources = androidFreeSources as (appJava?: string) => string[];
 
-const copies: string[] = [];
-afterAll(() => copies.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
-
-function withFault(file: string, from: string, to: string): string {
-  const dir = mkdtempSync(join(tmpdir(), "kt6-junit-src-"));
-  copies.push(dir);
-  cpSync(APP_JAVA, dir, { recursive: true });
-  const path = join(dir, "com/zelt/kt6connect", file);
-  const text = readFileSync(path, "utf8");
-  if (!text.includes(from)) throw new Error(`${file} does not contain ${from}`);
-  writeFileSync(path, text.replace(from, to));
-  return dir;
-}
+const copies = faultCopies(APP_JAVA, "kt6-junit-src-");
+afterAll(() => copies.remove());
+const withFault = copies.withFault;
 
 describe("npm run test:java", () => {
   it("runs the format's and the names' JUnit tests on the Android-free classes", () => {
