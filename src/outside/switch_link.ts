@@ -16,8 +16,8 @@ export interface SwitchLink {
   readonly switchIndex: SwitchIndex;
 }
 
-/** The link's two parameters, when each is there once, well formed, and nothing else but allowed. */
-function readParameters(query: string, alsoAllowed: readonly string[]): SwitchLink | null {
+/** The query's parameters when each is there once and none is outside allowed; else null. */
+function singleParameters(query: string, allowed: readonly string[]): URLSearchParams | null {
   let params: URLSearchParams;
   try {
     params = new URLSearchParams(query);
@@ -26,13 +26,21 @@ function readParameters(query: string, alsoAllowed: readonly string[]): SwitchLi
   }
   const keys = [...params.keys()];
   if (new Set(keys).size !== keys.length) return null;
-  if (keys.some((key) => key !== "address" && key !== "switch" && !alsoAllowed.includes(key))) {
-    return null;
-  }
-  const address = params.get("address");
-  const number = params.get("switch");
-  if (address === null || number === null || !ADDRESS.test(address)) return null;
-  const switchIndex = Object.hasOwn(SWITCH_NUMBERS, number) ? SWITCH_NUMBERS[number] : undefined;
+  return keys.every((key) => allowed.includes(key)) ? params : null;
+}
+
+/** The switch of a link's "switch" parameter ("1" or "2"), or undefined. */
+function switchOf(params: URLSearchParams): SwitchIndex | undefined {
+  const number = params.get("switch") ?? "";
+  return Object.hasOwn(SWITCH_NUMBERS, number) ? SWITCH_NUMBERS[number] : undefined;
+}
+
+/** The link's two parameters, when each is there once, well formed, and nothing else but allowed. */
+function readParameters(query: string, alsoAllowed: readonly string[]): SwitchLink | null {
+  const params = singleParameters(query, ["address", "switch", ...alsoAllowed]);
+  const address = params?.get("address");
+  if (!params || address === null || address === undefined || !ADDRESS.test(address)) return null;
+  const switchIndex = switchOf(params);
   return switchIndex === undefined ? null : { address, switchIndex };
 }
 
@@ -71,18 +79,9 @@ export const REMEMBERED_CONTROLLER = "remembered";
  */
 export function parseRememberedLink(search: string): SwitchIndex | null {
   if (search.length > MAX_LINK_LENGTH) return null;
-  let params: URLSearchParams;
-  try {
-    params = new URLSearchParams(search);
-  } catch {
-    return null;
-  }
-  const keys = [...params.keys()];
-  if (new Set(keys).size !== keys.length) return null;
-  if (keys.some((key) => key !== "controller" && key !== "switch" && key !== "bridge")) return null;
-  if (params.get("controller") !== REMEMBERED_CONTROLLER) return null;
-  const number = params.get("switch") ?? "";
-  return Object.hasOwn(SWITCH_NUMBERS, number) ? (SWITCH_NUMBERS[number] ?? null) : null;
+  const params = singleParameters(search, ["controller", "switch", "bridge"]);
+  if (params?.get("controller") !== REMEMBERED_CONTROLLER) return null;
+  return switchOf(params) ?? null;
 }
 
 /** Whether text has the shape of a controller's address that a link may carry. */
