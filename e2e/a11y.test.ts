@@ -142,6 +142,8 @@ describe("axe-core on every screen", () => {
     // No controller allowed on Web Bluetooth: the empty view, its busy indicator gone.
     await page.goto(appUrl());
     await page.getByText("KT-6 not found").waitFor({ timeout: WAIT_MS });
+    // The start-up search's indicator may come a frame after the empty view: it comes, then goes.
+    await page.getByRole("status").filter({ hasText: "Searching" }).waitFor({ timeout: WAIT_MS });
     await page.locator(".kt6-loading-mask").waitFor({ state: "detached", timeout: WAIT_MS });
     const found: Record<string, string[]> = { "empty view": await axeViolations() };
 

@@ -43,6 +43,8 @@ describe("with Web Bluetooth and an emulated KT-6", () => {
     // which would let the start-up search open the chooser with no tap.
     const quiet = await QuietPage.attach(page);
     await quiet.waitForText("body", "KT-6 not found");
+    // The start-up search's indicator may come a frame after the empty view: it comes, then goes.
+    await quiet.waitForText('[role="status"]', "Searching");
     await quiet.waitForNone(".kt6-loading-mask");
 
     kt6.startAdvertising(200);

@@ -57,6 +57,7 @@ describe.skipIf(!process.env.UPDATE_SCREENSHOTS)("README screenshots", () => {
     });
     const app = await AppPage.open(page);
     await app.page.getByText("KT-6 not found").waitFor();
+    await app.status("Searching").waitFor();
     await idle(app);
     await expect.poll(() => app.devicePages().count()).toBe(0);
     await shoot("empty_view");
