@@ -5,7 +5,7 @@ import type { Browser } from "playwright-core";
 import type { Figure } from "../report";
 import { median, round, summary } from "../stats";
 import { GARAGE } from "./app";
-import { inProbe, openPage } from "./session";
+import { markerPainted, openPage } from "./session";
 
 /** The simulator's connect time (its connectDelayMs default): the link's wait, not the app's. */
 const SIM_CONNECT_MS = 600;
@@ -15,14 +15,7 @@ const GATE_ADDRESS = "C8:47:8C:10:00:02";
 async function plainStart(browser: Browser, appUrl: string): Promise<number> {
   const opened = await openPage(browser, `${appUrl}?bridge=sim`, { marker: GARAGE });
   try {
-    await opened.page.waitForFunction(
-      () =>
-        (window as unknown as { __benchProbe?: { markerPaintedAt: number | null } }).__benchProbe
-          ?.markerPaintedAt != null,
-      undefined,
-      { timeout: 15_000 },
-    );
-    return await inProbe(opened.page, (probe) => probe.markerPaintedAt ?? Number.NaN, null);
+    return await markerPainted(opened.page);
   } finally {
     await opened.close();
   }

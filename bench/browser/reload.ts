@@ -10,7 +10,7 @@ import { PreferenceKeys } from "../../src/utils/preferences_utils";
 import type { Figure } from "../report";
 import { median, round, summary } from "../stats";
 import { GARAGE } from "./app";
-import { inProbe, openPage } from "./session";
+import { inProbe, openPage, markerPainted } from "./session";
 
 export const RELOAD_FIGURE = "reload to the remembered controller connected";
 const GOAL_MS = 150;
@@ -32,13 +32,7 @@ async function reload(browser: Browser, url: string, address: string): Promise<R
     },
   });
   try {
-    await opened.page.waitForFunction(
-      () =>
-        (window as unknown as { __benchProbe?: { markerPaintedAt: number | null } }).__benchProbe
-          ?.markerPaintedAt != null,
-      undefined,
-      { timeout: 15_000 },
-    );
+    await markerPainted(opened.page);
     return await inProbe(
       opened.page,
       (probe, [scan, connect]: [string, string]) => ({

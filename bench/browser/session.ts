@@ -88,6 +88,17 @@ export function inProbe<A, R>(
   ) as Promise<R>;
 }
 
+/** Waits until the probe has seen the page's marker painted; its page time. */
+export async function markerPainted(page: Page): Promise<number> {
+  await page.waitForFunction(
+    ([probe]) =>
+      (window as unknown as Record<string, Probe>)[probe as string]?.markerPaintedAt != null,
+    [PROBE_PROPERTY],
+    { timeout: 15_000 },
+  );
+  return inProbe(page, (probe) => probe.markerPaintedAt ?? Number.NaN, null);
+}
+
 /** Waits until the page has offered its simulator to the probe. */
 export async function waitForSim(page: Page): Promise<void> {
   await page.waitForFunction(

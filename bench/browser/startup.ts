@@ -5,7 +5,7 @@ import type { Browser } from "playwright-core";
 import type { Figure } from "../report";
 import { median, round, summary } from "../stats";
 import { GARAGE } from "./app";
-import { inProbe, openPage } from "./session";
+import { inProbe, openPage, markerPainted } from "./session";
 
 const BLANK_TEXT = "Blank page";
 /** The home screen's text while no controller is listed (the view module pulls in CSS). */
@@ -24,13 +24,7 @@ async function load(
 ): Promise<Load> {
   const opened = await openPage(browser, url, { marker, cpuSlowdown });
   try {
-    await opened.page.waitForFunction(
-      () =>
-        (window as unknown as { __benchProbe?: { markerPaintedAt: number | null } }).__benchProbe
-          ?.markerPaintedAt != null,
-      undefined,
-      { timeout: 15_000 },
-    );
+    await markerPainted(opened.page);
     return await inProbe(
       opened.page,
       (probe) => ({ painted: probe.markerPaintedAt ?? Number.NaN }),

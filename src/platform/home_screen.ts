@@ -67,7 +67,8 @@ export function createHomeScreen(doc: Document, toasts: ToastPresenter): HomeScr
     if (event.key === " " || event.key === "Enter") end(KEYBOARD);
   };
   const blur = () => end(KEYBOARD);
-  const options = { capture: true };
+  const listening = new AbortController();
+  const options = { capture: true, signal: listening.signal };
   doc.addEventListener("pointerdown", down, options);
   win.addEventListener("pointerup", up, options);
   win.addEventListener("pointercancel", up, options);
@@ -75,7 +76,7 @@ export function createHomeScreen(doc: Document, toasts: ToastPresenter): HomeScr
   win.addEventListener("touchcancel", touchEnd, options);
   doc.addEventListener("keydown", keyDown, options);
   win.addEventListener("keyup", keyUp, options);
-  win.addEventListener("blur", blur);
+  win.addEventListener("blur", blur, { signal: listening.signal });
 
   return {
     fingerOnSwitch: () => held.size > 0,
@@ -110,14 +111,7 @@ export function createHomeScreen(doc: Document, toasts: ToastPresenter): HomeScr
     },
     dispose() {
       if (seeking !== null) win.cancelAnimationFrame(seeking);
-      doc.removeEventListener("pointerdown", down, options);
-      win.removeEventListener("pointerup", up, options);
-      win.removeEventListener("pointercancel", up, options);
-      win.removeEventListener("touchend", touchEnd, options);
-      win.removeEventListener("touchcancel", touchEnd, options);
-      doc.removeEventListener("keydown", keyDown, options);
-      win.removeEventListener("keyup", keyUp, options);
-      win.removeEventListener("blur", blur);
+      listening.abort();
       listeners.clear();
     },
   };
