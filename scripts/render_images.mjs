@@ -6,8 +6,12 @@
 //   assets-src/icons/*.svg  -> public/icons/*.png           (favicon and manifest icons)
 // The screens' pictures are lossy WebP, encoded by Chromium itself: at this quality a screenshot
 // of a screen differs from one with lossless pictures by less than the eye can tell, at a
-// seventh of the bytes.
-// Usage: node scripts/render_images.mjs   (Chromium from CHROMIUM_PATH or PATH)
+// seventh of the bytes. The icons stay PNG (what every install prompt and launcher takes), reduced
+// to a palette by pngquant: the same picture to the eye, at two fifths of the bytes (the browser
+// fetches the favicon and the manifest's icon as the page loads).
+// Usage: node scripts/render_images.mjs   (Chromium from CHROMIUM_PATH or PATH; pngquant on PATH,
+// Debian's package `pngquant`)
+import { spawnSync } from "node:child_process";
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -27,6 +31,17 @@ function svgSize(svg, file) {
   const height = Number(/\bheight="(\d+)"/.exec(tag)?.[1]);
   if (!width || !height) throw new Error(`${file}: give the <svg> a pixel width and height`);
   return { width, height };
+}
+
+/** The PNG with a palette in place of its full colour, as pngquant makes it. */
+function toPalettePng(png, name) {
+  const run = spawnSync("pngquant", ["--quality=80-100", "--speed=1", "--strip", "-"], {
+    input: png,
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (run.error) throw new Error(`pngquant: ${run.error.message} (apt-get install pngquant)`);
+  if (run.status !== 0) throw new Error(`pngquant on ${name}: ${run.stderr.toString().trim()}`);
+  return run.stdout;
 }
 
 /** The PNG re-encoded by the page's own canvas as WebP at the given quality. */
@@ -65,7 +80,8 @@ try {
       );
       const png = await page.locator("svg").first().screenshot({ omitBackground: true });
       const stem = basename(name, ".svg");
-      const bytes = job.format === "webp" ? await toWebp(page, png, WEBP_QUALITY) : png;
+      const bytes =
+        job.format === "webp" ? await toWebp(page, png, WEBP_QUALITY) : toPalettePng(png, name);
       const out = join(root, job.to, `${stem}.${job.format}`);
       writeFileSync(out, bytes);
       // A picture in the other format would be shipped and cached for nothing.
