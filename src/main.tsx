@@ -118,7 +118,7 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
 
   // The first render waits neither for the bridge's chunk nor for the controller state's: they
   // load while the shell paints. Until the state is in place, the screen and the exit run on the
-  // model of no report yet (a render reads the model in place when it is made).
+  // model of no report yet; each shell render and each exit reads the model in place then.
   let model: HomeModel = UNLINKED_HOME;
   const pressFeedback = createPressFeedback(env.isNativePlatform);
   // The home screen's exit waits a moment for One Shot returns not yet confirmed.
