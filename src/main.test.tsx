@@ -1,5 +1,5 @@
 import { act, screen, within } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { SIM_GLOBAL, UNSUPPORTED_BROWSER_MESSAGE } from "../bridge/index";
 import type { Simulator } from "../bridge/sim/simulator";
 import { fakeAssets } from "./test/fake_assets";
@@ -100,6 +100,34 @@ describe("main", () => {
     });
     running = undefined;
     expect(SIM_GLOBAL in window).toBe(false);
+  });
+
+  it("before the controller state is in place, a search asked for and a back action are not lost", async () => {
+    vi.useFakeTimers();
+    const back = vi.spyOn(window.history, "back").mockImplementation(() => undefined);
+    onTestFinished(() => back.mockRestore());
+    container = document.createElement("div");
+    document.body.append(container);
+    let started: Promise<RunningApp> | undefined;
+    act(() => {
+      started = main(container as HTMLElement, environment("?bridge=sim"));
+    });
+    // The first screen is up; its frame, and with it the state's chunk, is still to come.
+    await vi.waitFor(() => screen.getByRole("button", { name: "Research" }), { interval: 1 });
+    expect(SIM_GLOBAL in window).toBe(false);
+    await act(async () => {
+      screen.getByRole("button", { name: "Research" }).click();
+      // The system back action on the home screen: the app leaves at once, with no pulse held.
+      window.dispatchEvent(new PopStateEvent("popstate"));
+      expect(back).toHaveBeenCalledTimes(1);
+    });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(PAINT_WAIT_LIMIT_MS);
+      running = await started;
+    });
+    // The search the empty view asked for is the one start-up makes.
+    const simulator = running?.bridge?.simulator;
+    expect(simulator?.log.filter((entry) => entry.method === "SCAN_DEVICE")).toHaveLength(1);
   });
 
   it.each([

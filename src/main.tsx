@@ -17,7 +17,8 @@ import { Unsupported } from "./app/unsupported_view";
 import { loadOverlayHosts, shellOverlays } from "./app/shell_overlays";
 import type { AssetReader } from "./lang/asset_reader";
 import { HomePage, preloadScreens } from "./page/home/home_page";
-import { HomePageState } from "./page/home/home_page_state";
+import { UNLINKED_HOME, type HomeModel } from "./page/home/home_model";
+import type { HomePageState } from "./page/home/home_page_state";
 import { createAppLifecycle } from "./platform/app_lifecycle";
 import { fetchAssetReader } from "./platform/assets";
 import { afterNextPaint } from "./platform/first_paint";
@@ -115,18 +116,25 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
     };
   }
 
-  // The first render does not wait for the bridge's chunk: it loads while the shell paints.
-  const state = new HomePageState({ platform: facts });
-  const home = <HomePage state={state} pressFeedback={createPressFeedback(env.isNativePlatform)} />;
+  // The first render waits neither for the bridge's chunk nor for the controller state's: they
+  // load while the shell paints. Until the state is in place, the screen and the exit run on the
+  // model of no report yet; each shell render and each exit reads the model in place then.
+  let model: HomeModel = UNLINKED_HOME;
+  const pressFeedback = createPressFeedback(env.isNativePlatform);
   // The home screen's exit waits a moment for One Shot returns not yet confirmed.
-  const lifecycle = exitAfterReturns(createAppLifecycle(env.isNativePlatform), state);
+  const lifecycle = exitAfterReturns(createAppLifecycle(env.isNativePlatform), {
+    returnsBeforeExit: (ms) => model.returnsBeforeExit(ms),
+    get returnsPending() {
+      return model.returnsPending;
+    },
+  });
   const navigationBar = createNavigationBar(env.platform);
   const assets = env.assets ?? fetchAssetReader();
   const viewport = createSafeAreaViewport();
   const shell = (overlays: ReactNode) => (
     <StrictMode>
       <MainApp
-        home={home}
+        home={<HomePage state={model} pressFeedback={pressFeedback} />}
         lifecycle={lifecycle}
         navigationBar={navigationBar}
         assets={assets}
@@ -146,19 +154,24 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
   let bridge: StartedBridge;
   let hosts: Awaited<ReturnType<typeof loadOverlayHosts>>;
   let outsideChunk: typeof OutsideChunk;
+  let state: HomePageState;
   try {
-    // The overlays' hosts and the outside actions come beside the bridge, and are in place
-    // before its first request.
-    [bridge, hosts, outsideChunk] = await Promise.all([
+    // The controller state, the overlays' hosts and the outside actions come beside the bridge,
+    // and are in place before its first request.
+    [bridge, hosts, outsideChunk, state] = await Promise.all([
       startBridge(choice, env.platform),
       loadOverlayHosts(),
       import("./main_outside"),
+      import("./page/home/home_page_state").then(
+        ({ HomePageState }) => new HomePageState({ platform: facts }),
+      ),
     ]);
   } catch (error) {
     // No bridge, no app: an idle home screen would claim that no controller is about.
     root.unmount();
     throw error;
   }
+  model = state;
   const outside = outsideChunk.outsideActions(state, toasts, env);
   afterWrite.storedChanged = () => outside.storedChanged();
   const { OutsideOverlay } = outsideChunk;

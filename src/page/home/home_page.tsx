@@ -1,5 +1,5 @@
 // The home screen: one full-window page per listed controller (switches, name plates, connect,
-// settings, rename), or the "KT-6 not found" view. It renders HomePageState and forwards touches.
+// settings, rename), or the "KT-6 not found" view. It renders its model (HomeModel) and forwards touches.
 import { memo, useId, useMemo, type CSSProperties, type ReactElement } from "react";
 import { drop } from "../../link/dropped";
 import { useNavigator, type NavigatorApi } from "../../app/navigator";
@@ -12,7 +12,8 @@ import type { Model } from "../../utils/model";
 import { baseView, textView } from "../../widget/base_view";
 import { BluetoothIcon, GearIcon } from "../../widget/icons";
 import { VisuallyHidden } from "../../widget/visually_hidden";
-import type { HomePageSnapshot, HomePageState } from "./home_page_state";
+import type { HomeModel } from "./home_model";
+import type { HomePageSnapshot } from "./home_snapshot";
 import type { PressFeedback } from "./press_feedback";
 import { usePageWindow } from "./use_page_window";
 import { type ControlFactory, type PressRouter, usePressRouter } from "./use_press_router";
@@ -47,7 +48,7 @@ const ICON_BUTTON = 48;
 const ICON = 24;
 
 export interface HomePageProps {
-  readonly state: HomePageState;
+  readonly state: HomeModel;
   /** Felt at each switch press; none when not given. */
   readonly pressFeedback?: PressFeedback;
 }
@@ -95,7 +96,7 @@ export function preloadScreens(): Promise<unknown> {
 
 /** What every page needs besides its entry; made once, so a page is redrawn only for its entry. */
 interface PageHandlers {
-  readonly state: HomePageState;
+  readonly state: HomeModel;
   readonly navigator: NavigatorApi;
   readonly router: PressRouter;
 }
@@ -433,7 +434,7 @@ const EMPTY_VIEW: CSSProperties = {
   alignItems: "center",
 };
 
-function emptyView(state: HomePageState, { w, sp }: Scale): ReactElement {
+function emptyView(state: HomeModel, { w, sp }: Scale): ReactElement {
   return (
     <div style={EMPTY_VIEW}>
       {textView(NOT_FOUND_TEXT, StyleColors.white)}

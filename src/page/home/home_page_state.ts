@@ -47,6 +47,9 @@ import {
   reportedEntry,
 } from "./device_list";
 import { renameCommand } from "./rename_text";
+import { INITIAL_SNAPSHOT, type HomePageSnapshot } from "./home_snapshot";
+
+export type { HomePageSnapshot };
 
 /** Period of a reconnect timer; its first tick comes one period after the start. */
 export const RECONNECT_PERIOD_MS = 2000;
@@ -55,17 +58,6 @@ export const SEARCHING_TEXT = "Searching";
 export const LINKING_TEXT = "Linking";
 
 export type ReconnectTimer = ReturnType<typeof setInterval>;
-
-export interface HomePageSnapshot {
-  readonly deviceList: readonly Model[];
-  readonly connectStatus: string;
-  readonly deviceName: string;
-  readonly deviceAddress: string;
-  readonly lastStatus: InstructModel | null;
-  readonly oneOpen: boolean;
-  readonly twoOpen: boolean;
-  readonly hasReport: boolean;
-}
 
 /** A switch image's control for one press; press and release go to the state that made it. */
 export interface SwitchControl {
@@ -86,17 +78,6 @@ export interface SwitchControl {
 }
 
 type Patch = { -readonly [K in keyof HomePageSnapshot]?: HomePageSnapshot[K] };
-
-const INITIAL_SNAPSHOT: HomePageSnapshot = Object.freeze({
-  deviceList: Object.freeze([]),
-  connectStatus: "",
-  deviceName: "",
-  deviceAddress: "",
-  lastStatus: null,
-  oneOpen: false,
-  twoOpen: false,
-  hasReport: false,
-});
 
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
