@@ -80,7 +80,8 @@ function afterLoad(then: () => void): void {
 
 export async function main(container: HTMLElement, env: StartEnvironment): Promise<RunningApp> {
   const facts = platformFacts(env.platform);
-  const choice = selectBridge(env);
+  // The phone apps' build holds the native bridge alone, which a phone always chooses.
+  const choice = import.meta.env.BUILD_TARGET === "native" ? "ble" : selectBridge(env);
   // The demo keeps its data apart: a visit never changes the app's controller, names or modes.
   const store =
     env.store ?? new CapacitorKeyValueStore(choice === "sim" ? DEMO_STORAGE_GROUP : undefined);
@@ -94,8 +95,8 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
     },
   });
   // Only Android asks for runtime permissions before the bridge starts; its service, with the BLE
-  // plugin's client that it opens the settings through, is no part of the web's first load.
-  if (facts.isAndroid) {
+  // plugin's client that it opens the settings through, is no part of the web build.
+  if (import.meta.env.BUILD_TARGET !== "web" && facts.isAndroid) {
     const { createAndroidPermissionService } = await import("./platform/permission_service");
     setPermissionService(createAndroidPermissionService());
   }
@@ -176,7 +177,7 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
   if (simulator) Reflect.set(window, SIM_GLOBAL, simulator);
   let host: HTMLElement | null = null;
   let unmountPanel: (() => void) | undefined;
-  if (bridge.mountPanel) {
+  if (import.meta.env.BUILD_TARGET !== "native" && bridge.mountPanel) {
     // From the panel's chunk, which the simulator came with: no part of the app's own code.
     const { panelHost } = await import("../bridge/sim/panel");
     host = panelHost();
