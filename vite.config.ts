@@ -34,7 +34,17 @@ export default defineConfig(({ command, mode }) => {
       modulePreload: { polyfill: false },
       // A plugin registration whose result nobody uses is dead code: Capacitor core registers the
       // web parts of its HTTP and cookie plugins, which this app never calls.
-      rolldownOptions: { treeshake: { manualPureFunctions: ["registerPlugin"] } },
+      rolldownOptions: {
+        treeshake: {
+          manualPureFunctions: ["registerPlugin"],
+          // Capacitor's core, imported, puts its runtime on the window for the plugins; the web
+          // build calls no plugin, and with no part of the core used it holds none of it.
+          moduleSideEffects:
+            target === "web"
+              ? [{ test: /[\\/]@capacitor[\\/]core[\\/]/, sideEffects: false }]
+              : undefined,
+        },
+      },
     },
   };
 });

@@ -38,10 +38,7 @@ export async function startBridge(kind: BridgeKind, platform: string): Promise<S
   switch (kind) {
     case "sim": {
       if (import.meta.env.BUILD_TARGET === "native") throw notInThisBuild(kind);
-      const [{ startSimBridge }, { mountSimPanel }] = await Promise.all([
-        import("./sim/index"),
-        import("./sim/panel"),
-      ]);
+      const { startSimBridge, mountSimPanel } = await import("./sim/index");
       const simulator = startSimBridge();
       return {
         kind,

@@ -15,7 +15,6 @@ const BROWSERS_ONLY = {
   "the simulator's panel": "bridge/sim/panel.ts",
   "the Web Bluetooth bridge": "bridge/web/web_bridge.ts",
   "the page for browsers without Bluetooth": "src/app/unsupported_view.tsx",
-  "the Preferences plugin's web part": "node_modules/@capacitor/preferences/dist/esm/web.js",
 };
 const PHONES_ONLY = {
   "the native bridge": "bridge/ble/ble_bridge.ts",
@@ -24,6 +23,7 @@ const PHONES_ONLY = {
   "the app-icon shortcuts": "src/outside/app_shortcuts.ts",
   "the tile's and widget's actions": "src/outside/launcher_actions.ts",
   "the App plugin": "node_modules/@capacitor/app/dist/esm/index.js",
+  "Capacitor's runtime": "node_modules/@capacitor/core/dist/index.js",
 };
 
 /** Parts of modules that both builds hold, found by a text only that part has. */
@@ -36,6 +36,7 @@ const PHONES_ONLY_TEXT = {
   "the deep links' listener": "appUrlOpen",
   "the haptic tick": "Haptics",
   "Android's navigation bar": "SystemNavigationBar",
+  "the runtime permissions' request": "requestPermiss: callback",
 };
 
 const builds = new Map<BuildTarget, BuiltApp>();
@@ -90,6 +91,14 @@ describe.each([
 
   it.each(Object.entries(otherText))("leaves out %s", (_what, text) => {
     expect(says(target, text)).toBe(false);
+  });
+});
+
+describe.each(["web", "native"] as const)("the %s build", (target) => {
+  // Phones take the native side of Capacitor Preferences; the web build keeps the same entries
+  // in the page's storage itself, without the plugin.
+  it("holds no web part of the Preferences plugin", () => {
+    expect(holds(target, "node_modules/@capacitor/preferences/dist/esm/web.js")).toBe(false);
   });
 });
 

@@ -25,7 +25,7 @@ import { createPressFeedback } from "./platform/haptics";
 import { createNavigationBar } from "./platform/navigation_bar";
 import { lockPortrait } from "./platform/orientation";
 import { watchPageHidden } from "./platform/page_hidden";
-import { CapacitorKeyValueStore, DEMO_STORAGE_GROUP } from "./platform/preferences_store";
+import { createKeyValueStore, DEMO_STORAGE_GROUP } from "./platform/preferences_store";
 import { createSafeAreaViewport, markPlatform } from "./platform/safe_areas";
 import { setPermissionService } from "./tools/rermission_tools";
 import { platformFacts } from "./utils/platform_facts";
@@ -63,8 +63,9 @@ export interface RunningApp {
 
 export function pageEnvironment(): StartEnvironment {
   return {
-    platform: Capacitor.getPlatform(),
-    isNativePlatform: Capacitor.isNativePlatform(),
+    // The web build holds no Capacitor: it runs in browsers only.
+    platform: import.meta.env.BUILD_TARGET === "web" ? "web" : Capacitor.getPlatform(),
+    isNativePlatform: import.meta.env.BUILD_TARGET === "web" ? false : Capacitor.isNativePlatform(),
     hasWebBluetooth: typeof navigator !== "undefined" && "bluetooth" in navigator,
     isProduction: import.meta.env.PROD,
     search: window.location.search,
@@ -83,8 +84,7 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
   // The phone apps' build holds the native bridge alone, which a phone always chooses.
   const choice = import.meta.env.BUILD_TARGET === "native" ? "ble" : selectBridge(env);
   // The demo keeps its data apart: a visit never changes the app's controller, names or modes.
-  const store =
-    env.store ?? new CapacitorKeyValueStore(choice === "sim" ? DEMO_STORAGE_GROUP : undefined);
+  const store = env.store ?? createKeyValueStore(choice === "sim" ? DEMO_STORAGE_GROUP : undefined);
   // The app-icon shortcuts show the stored controller, names and modes: they follow every write.
   const afterWrite: { storedChanged?: () => void } = {};
   configurePreferences({
@@ -179,7 +179,7 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
   let unmountPanel: (() => void) | undefined;
   if (import.meta.env.BUILD_TARGET !== "native" && bridge.mountPanel) {
     // From the panel's chunk, which the simulator came with: no part of the app's own code.
-    const { panelHost } = await import("../bridge/sim/panel");
+    const { panelHost } = await import("../bridge/sim/index");
     host = panelHost();
     unmountPanel = bridge.mountPanel(host);
   }
