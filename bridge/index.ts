@@ -29,7 +29,7 @@ export interface StartedBridge {
 }
 
 /** A bridge that this build left out: asked for, it fails the start, as a bridge that fails. */
-export function notInThisBuild(kind: BridgeKind): Error {
+function notInThisBuild(kind: BridgeKind): Error {
   return new Error(`The bridge "${kind}" is not part of this build.`);
 }
 

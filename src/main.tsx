@@ -172,7 +172,7 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
       </>,
     ),
   );
-  const simulator = bridge.simulator;
+  const simulator = import.meta.env.BUILD_TARGET === "native" ? undefined : bridge.simulator;
   // The demo's own hook for tests and the benchmark; offered before the panel subscribes to it.
   if (simulator) Reflect.set(window, SIM_GLOBAL, simulator);
   let host: HTMLElement | null = null;
