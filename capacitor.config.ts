@@ -1,11 +1,12 @@
 import type { CapacitorConfig } from "@capacitor/cli";
 
-// The native shells load the same production web build that browsers get (`npm run build`, then
-// `npx cap sync`).
+// The native shells load the phone apps' build of the web code (`npm run build` makes it beside
+// the browsers' build, then `npx cap sync` copies it): its folder is NATIVE_OUT_DIR of
+// build/targets.ts, written out here because the Capacitor CLI reads this file on its own.
 const config: CapacitorConfig = {
   appId: "com.zelt.kt6connect",
   appName: "ZELT CONNECT",
-  webDir: "dist",
+  webDir: "dist-native",
   // The app is one black screen: a black web view shows no white flash while it loads.
   backgroundColor: "#000000",
   android: {

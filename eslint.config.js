@@ -11,7 +11,16 @@ const askPlatform =
 
 export default tseslint.config(
   {
-    ignores: ["dist", "node_modules", "android", "ios", "coverage", "public", "docs"],
+    ignores: [
+      "dist",
+      "dist-native",
+      "node_modules",
+      "android",
+      "ios",
+      "coverage",
+      "public",
+      "docs",
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.strict,

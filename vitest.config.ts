@@ -14,6 +14,7 @@ export default defineConfig({
             "bridge/**/*.test.ts",
             "scripts/**/*.test.ts",
             "lint/**/*.test.ts",
+            "build/**/*.test.ts",
           ],
           environment: "happy-dom",
           setupFiles: ["src/test/setup.ts"],

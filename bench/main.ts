@@ -134,11 +134,18 @@ async function longRunFigures(quick: boolean): Promise<Figure[]> {
   ];
 }
 
-function sizeFigure(app: Awaited<ReturnType<typeof buildSize>>, blank: typeof app): Figure {
+const SIZE_FIGURE = "size (JS + CSS, gzip)";
+const PHONE_SIZE_FIGURE = "size, phone apps' build (JS + CSS, gzip)";
+
+function sizeFigure(
+  figure: string,
+  app: Awaited<ReturnType<typeof buildSize>>,
+  blank: typeof app,
+): Figure {
   const ratio = app.gzipBytes / blank.gzipBytes;
   const kb = (n: number) => `${round(n / 1024, 1)} kB`;
   return {
-    figure: "size (JS + CSS, gzip)",
+    figure,
     measured: `app ${kb(app.gzipBytes)} in ${app.files.length} files vs blank React ${kb(blank.gzipBytes)}`,
     ratio: `${round(ratio, 2)} x`,
     goal: "<= 1.6 x",
@@ -195,17 +202,24 @@ async function measure(options: Options): Promise<{ figures: Figure[]; notes: st
   try {
     if (wants("size")) {
       const names: [string, string][] = [
-        ["size (JS + CSS, gzip)", "<= 1.6 x"],
+        [SIZE_FIGURE, "<= 1.6 x"],
         ["first load (JS + CSS, gzip)", "<= 1.3 x"],
+        [PHONE_SIZE_FIGURE, "<= 1.6 x"],
       ];
       await attempt(names, async () => {
-        const app = await buildApp();
+        // The web build, which browsers download and the worker caches, and the phones' build,
+        // which `npx cap sync` copies into the apps.
+        const app = await buildApp("web");
         cleanup.push(app.remove);
+        const phone = await buildApp("native");
+        cleanup.push(phone.remove);
         const blank = await serveBlank();
         cleanup.push(blank.close);
+        const blankSize = await buildSize(blank.outDir);
         return [
-          sizeFigure(await buildSize(app.outDir), await buildSize(blank.outDir)),
+          sizeFigure(SIZE_FIGURE, await buildSize(app.outDir), blankSize),
           firstLoadFigure(await firstLoadSize(app.outDir), await firstLoadSize(blank.outDir)),
+          sizeFigure(PHONE_SIZE_FIGURE, await buildSize(phone.outDir), blankSize),
         ];
       });
     }

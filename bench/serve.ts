@@ -1,11 +1,14 @@
 // Production builds for the benchmark, each built into a fresh temporary folder and served by
 // Vite's preview server, like e2e/helpers/serve.ts does for the app itself.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { build } from "vite";
-import { type ServedApp, serveBuild } from "../e2e/helpers/serve";
+import type { BuildTarget } from "../build/targets";
+import {
+  type BuiltApp,
+  buildApp as buildTargetApp,
+  type ServedApp,
+  serveBuild,
+} from "../e2e/helpers/serve";
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 export const ROOT = join(HERE, "..");
@@ -23,19 +26,7 @@ export function serveBlank(): Promise<ServedApp> {
   });
 }
 
-/** A production build of the app exactly as shipped (no test hooks), for its size. */
-export async function buildApp(): Promise<{ outDir: string; remove(): Promise<void> }> {
-  const outDir = await mkdtemp(join(tmpdir(), "kt6-bench-size-"));
-  try {
-    await build({
-      root: ROOT,
-      configFile: join(ROOT, "vite.config.ts"),
-      logLevel: "warn",
-      build: { outDir, emptyOutDir: true },
-    });
-  } catch (error) {
-    await rm(outDir, { recursive: true, force: true });
-    throw error;
-  }
-  return { outDir, remove: () => rm(outDir, { recursive: true, force: true }) };
+/** A build of the app exactly as shipped (no test hooks), for its size: the web's or the phones'. */
+export function buildApp(target: BuildTarget): Promise<BuiltApp> {
+  return buildTargetApp(target, `kt6-bench-size-${target}-`);
 }

@@ -1,5 +1,8 @@
 // Starts the chosen bridge on "BEL_CONTROL". Each bridge is loaded only when chosen, so a web build
-// fetches neither the native plugin nor the simulator unless it uses them.
+// fetches neither the simulator nor Web Bluetooth's bridge unless it uses them. A build holds only
+// its platform's bridges: the native one is left out of the web build, and the simulator and Web
+// Bluetooth's out of the phone apps' build (each test of BUILD_TARGET sits at its branch, where
+// the bundler reads it as a constant and drops the branch with its import).
 import type { BridgeKind } from "./select";
 import type { Simulator } from "./sim/simulator";
 
@@ -25,14 +28,17 @@ export interface StartedBridge {
   mountPanel?(host: HTMLElement): () => void;
 }
 
+/** A bridge that this build left out: asked for, it fails the start, as a bridge that fails. */
+function notInThisBuild(kind: BridgeKind): Error {
+  return new Error(`The bridge "${kind}" is not part of this build.`);
+}
+
 /** platform: Capacitor's platform name, as the composition root found it. */
 export async function startBridge(kind: BridgeKind, platform: string): Promise<StartedBridge> {
   switch (kind) {
     case "sim": {
-      const [{ startSimBridge }, { mountSimPanel }] = await Promise.all([
-        import("./sim/index"),
-        import("./sim/panel"),
-      ]);
+      if (import.meta.env.BUILD_TARGET === "native") throw notInThisBuild(kind);
+      const { startSimBridge, mountSimPanel } = await import("./sim/index");
       const simulator = startSimBridge();
       return {
         kind,
@@ -42,11 +48,13 @@ export async function startBridge(kind: BridgeKind, platform: string): Promise<S
       };
     }
     case "web": {
+      if (import.meta.env.BUILD_TARGET === "native") throw notInThisBuild(kind);
       const { startWebBridge } = await import("./web/index");
       const bridge = startWebBridge();
       return { kind, stop: () => bridge.stop() };
     }
     case "ble": {
+      if (import.meta.env.BUILD_TARGET === "web") throw notInThisBuild(kind);
       const { startBleBridge } = await import("./ble/index");
       const bridge = startBleBridge({ platform });
       return { kind, stop: () => bridge.stop() };

@@ -1,4 +1,5 @@
 import type { Plugin } from "vite";
+import type { BuildTarget } from "./targets.js";
 
 /**
  * Capacitor plugins that this app calls only on phones, where Capacitor uses their native side:
@@ -21,6 +22,14 @@ const NATIVE_ONLY = [
   },
 ] as const;
 
+/**
+ * The plugins whose web part only browsers run: in the phone apps' build Capacitor always takes
+ * the native side of the Preferences plugin (its web part keeps the values in localStorage).
+ */
+const WEB_PART_FOR_BROWSERS = [
+  { entry: /[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]index\.js$/, name: "Preferences" },
+] as const;
+
 /** registerPlugin('Name', { web: () => import('./web')... }) as the plugins' builds write it. */
 function webRegistration(name: string): RegExp {
   return new RegExp(
@@ -41,12 +50,14 @@ export function withoutWebImplementation(code: string, name: string): string {
   return code.replace(registration, `registerPlugin('${name}');`);
 }
 
-export function nativeOnlyPluginsPlugin(): Plugin {
+/** target: the build's platform; the native build leaves out every web part above. */
+export function nativeOnlyPluginsPlugin(target?: BuildTarget): Plugin {
+  const plugins = target === "native" ? [...NATIVE_ONLY, ...WEB_PART_FOR_BROWSERS] : NATIVE_ONLY;
   return {
     name: "zelt-native-only-plugins",
     apply: "build",
     transform(code, id) {
-      const plugin = NATIVE_ONLY.find(({ entry }) => entry.test(id));
+      const plugin = plugins.find(({ entry }) => entry.test(id));
       return plugin ? { code: withoutWebImplementation(code, plugin.name), map: null } : null;
     },
   };

@@ -1,6 +1,6 @@
 // The production web build as published: under its Content-Security-Policy, with no source maps,
-// its favicon and the language of its texts; and the copy for the phones, which must run the
-// inline bridge script that Capacitor's Android injects.
+// its favicon and the language of its texts; and the phones' build as Capacitor copies it, which
+// must run the inline bridge script that Capacitor's Android injects.
 import { spawnSync } from "node:child_process";
 import { cp, mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -11,7 +11,7 @@ import { CONTENT_SECURITY_POLICY } from "../build/content_security_policy";
 import { GARAGE } from "./helpers/app_page";
 import { type LaunchedChromium, launchChromium } from "./helpers/chromium";
 import { serveFolder } from "./helpers/folder_server";
-import { appUrl } from "./helpers/serve";
+import { appUrl, type BuiltApp, buildApp } from "./helpers/serve";
 
 const WAIT_MS = 15_000;
 
@@ -164,22 +164,25 @@ describe("the published web build", () => {
   });
 });
 
-describe("the web build copied into the phone projects", () => {
+describe("the phones' build copied into the phone projects", () => {
   let chromium: LaunchedChromium;
   let root: string;
+  let phoneBuild: BuiltApp;
   beforeAll(async () => {
     chromium = await launchChromium();
     root = await mkdtemp(join(tmpdir(), "zelt-native-copy-"));
+    phoneBuild = await buildApp("native");
   });
   afterAll(async () => {
     await chromium?.close();
     await rm(root, { recursive: true, force: true });
+    await phoneBuild?.remove();
   });
 
   /** Copies the build where `npx cap copy` puts it, then runs the hook as the Capacitor CLI does. */
   async function capCopy(platform: string, webDir: string) {
     const target = join(root, webDir);
-    await cp(inject("appDir"), target, { recursive: true });
+    await cp(phoneBuild.outDir, target, { recursive: true });
     const hook = spawnSync(process.execPath, [join(process.cwd(), "build/native_web_copy.mjs")], {
       cwd: root,
       env: { ...process.env, CAPACITOR_ROOT_DIR: root, CAPACITOR_PLATFORM_NAME: platform },
@@ -201,11 +204,11 @@ describe("the web build copied into the phone projects", () => {
   ])("leaves the policy out of the %s copy and nothing else", async (platform, webDir) => {
     const { target, hook } = await capCopy(platform, webDir);
     expect(hook.status, hook.stderr).toBe(0);
-    const web = await readFile(join(inject("appDir"), "index.html"), "utf8");
+    const built = await readFile(join(phoneBuild.outDir, "index.html"), "utf8");
     const phone = await readFile(join(target, "index.html"), "utf8");
-    expect(web).toContain("Content-Security-Policy");
+    expect(built).toContain("Content-Security-Policy");
     expect(phone).not.toContain("Content-Security-Policy");
-    expect(phone).toBe(web.replace(/<meta http-equiv="Content-Security-Policy"[^>]*>\s*/, ""));
+    expect(phone).toBe(built.replace(/<meta http-equiv="Content-Security-Policy"[^>]*>\s*/, ""));
   });
 
   it("fails, saying where, when the copy it should change is not there", () => {
@@ -225,11 +228,12 @@ describe("the web build copied into the phone projects", () => {
     const { target } = await capCopy("android", "android/app/src/main/assets/public");
     const { page } = chromium;
     const watched = await watch(page);
-    // The web build, its policy kept, as the check that the test sees a blocked bridge.
+    // The build as it was before the copy, its policy kept, as the check that the test sees a
+    // blocked bridge.
     for (const [dir, where, runs] of [
       [target, "after <head>", true],
       [target, "before </head>", true],
-      [inject("appDir"), "before </head>", false],
+      [phoneBuild.outDir, "before </head>", false],
     ] as const) {
       const server = await serveFolder(dir, INJECTIONS[where]);
       try {

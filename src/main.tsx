@@ -26,7 +26,7 @@ import { createPressFeedback } from "./platform/haptics";
 import { createNavigationBar } from "./platform/navigation_bar";
 import { lockPortrait } from "./platform/orientation";
 import { watchPageHidden } from "./platform/page_hidden";
-import { CapacitorKeyValueStore, DEMO_STORAGE_GROUP } from "./platform/preferences_store";
+import { createKeyValueStore, DEMO_STORAGE_GROUP } from "./platform/preferences_store";
 import { createSafeAreaViewport, markPlatform } from "./platform/safe_areas";
 import { setPermissionService } from "./tools/rermission_tools";
 import { platformFacts } from "./utils/platform_facts";
@@ -64,8 +64,9 @@ export interface RunningApp {
 
 export function pageEnvironment(): StartEnvironment {
   return {
-    platform: Capacitor.getPlatform(),
-    isNativePlatform: Capacitor.isNativePlatform(),
+    // The web build holds no Capacitor: it runs in browsers only.
+    platform: import.meta.env.BUILD_TARGET === "web" ? "web" : Capacitor.getPlatform(),
+    isNativePlatform: import.meta.env.BUILD_TARGET === "web" ? false : Capacitor.isNativePlatform(),
     hasWebBluetooth: typeof navigator !== "undefined" && "bluetooth" in navigator,
     isProduction: import.meta.env.PROD,
     search: window.location.search,
@@ -81,10 +82,10 @@ function afterLoad(then: () => void): void {
 
 export async function main(container: HTMLElement, env: StartEnvironment): Promise<RunningApp> {
   const facts = platformFacts(env.platform);
-  const choice = selectBridge(env);
+  // The phone apps' build holds the native bridge alone, which a phone always chooses.
+  const choice = import.meta.env.BUILD_TARGET === "native" ? "ble" : selectBridge(env);
   // The demo keeps its data apart: a visit never changes the app's controller, names or modes.
-  const store =
-    env.store ?? new CapacitorKeyValueStore(choice === "sim" ? DEMO_STORAGE_GROUP : undefined);
+  const store = env.store ?? createKeyValueStore(choice === "sim" ? DEMO_STORAGE_GROUP : undefined);
   // The app-icon shortcuts show the stored controller, names and modes: they follow every write.
   const afterWrite: { storedChanged?: () => void } = {};
   configurePreferences({
@@ -95,8 +96,8 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
     },
   });
   // Only Android asks for runtime permissions before the bridge starts; its service, with the BLE
-  // plugin's client that it opens the settings through, is no part of the web's first load.
-  if (facts.isAndroid) {
+  // plugin's client that it opens the settings through, is no part of the web build.
+  if (import.meta.env.BUILD_TARGET !== "web" && facts.isAndroid) {
     const { createAndroidPermissionService } = await import("./platform/permission_service");
     setPermissionService(createAndroidPermissionService());
   }
@@ -184,14 +185,14 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
       </>,
     ),
   );
-  const simulator = bridge.simulator;
+  const simulator = import.meta.env.BUILD_TARGET === "native" ? undefined : bridge.simulator;
   // The demo's own hook for tests and the benchmark; offered before the panel subscribes to it.
   if (simulator) Reflect.set(window, SIM_GLOBAL, simulator);
   let host: HTMLElement | null = null;
   let unmountPanel: (() => void) | undefined;
-  if (bridge.mountPanel) {
+  if (import.meta.env.BUILD_TARGET !== "native" && bridge.mountPanel) {
     // From the panel's chunk, which the simulator came with: no part of the app's own code.
-    const { panelHost } = await import("../bridge/sim/panel");
+    const { panelHost } = await import("../bridge/sim/index");
     host = panelHost();
     unmountPanel = bridge.mountPanel(host);
   }

@@ -51,6 +51,8 @@ export function outsideActions(
     confirmation,
     start() {
       stopLinks = startSwitchLinks(place, (link) => confirmation.offer(link));
+      // The app-icon shortcuts, the tile and the widget are the phones': not in the web build.
+      if (import.meta.env.BUILD_TARGET === "web") return;
       const port = createShortcutPort(place.platform);
       const launcherPort = createLauncherPort(place.platform);
       if (!port && !launcherPort) return;

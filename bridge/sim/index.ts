@@ -3,6 +3,8 @@ import { manufacturerText } from "../common/bytes";
 import { type SimControllerSetup, type SimOptions, Simulator } from "./simulator";
 
 export { Simulator } from "./simulator";
+// The panel comes with the simulator, in one chunk: every start of the demo shows both.
+export { mountSimPanel, panelHost } from "./panel";
 export type { SimController, SimControllerSetup, SimLogEntry, SimOptions } from "./simulator";
 
 export const DEMO_CONTROLLERS: readonly SimControllerSetup[] = [

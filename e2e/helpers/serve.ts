@@ -1,10 +1,11 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
+import { dirname, join, relative, sep } from "node:path";
 import { fileURLToPath } from "node:url";
-import { build, createServer, preview } from "vite";
+import { build, createServer, type Plugin, preview } from "vite";
 import { inject } from "vitest";
+import { type BuildTarget, NATIVE_MODE } from "../../build/targets";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 
@@ -39,6 +40,51 @@ async function productionBuild(run: () => Promise<unknown>): Promise<void> {
     if (previous === undefined) delete process.env.NODE_ENV;
     else process.env.NODE_ENV = previous;
   }
+}
+
+/** A build of the app in a fresh temporary folder (never the user's dist/), as `npm run build` makes it. */
+export interface BuiltApp {
+  readonly outDir: string;
+  /** Every source module with code in the build, by its path from the project's root. */
+  readonly modules: ReadonlySet<string>;
+  remove(): Promise<void>;
+}
+
+/** Records the modules that left code in the bundle (a module the bundler emptied is not one). */
+function moduleRecorder(into: Set<string>): Plugin {
+  return {
+    name: "zelt-test-module-recorder",
+    generateBundle(_options, bundle) {
+      for (const output of Object.values(bundle)) {
+        if (output.type !== "chunk") continue;
+        for (const [id, module] of Object.entries(output.modules)) {
+          if (module.renderedLength > 0) into.add(relative(ROOT, id).split(sep).join("/"));
+        }
+      }
+    },
+  };
+}
+
+/** The app's build for target (build/targets.ts), exactly as shipped. */
+export async function buildApp(target: BuildTarget, prefix = `zelt-${target}-`): Promise<BuiltApp> {
+  const outDir = await mkdtemp(join(tmpdir(), prefix));
+  const modules = new Set<string>();
+  try {
+    await productionBuild(() =>
+      build({
+        root: ROOT,
+        configFile: join(ROOT, "vite.config.ts"),
+        mode: target === "native" ? NATIVE_MODE : "production",
+        logLevel: "warn",
+        build: { outDir, emptyOutDir: true },
+        plugins: [moduleRecorder(modules)],
+      }),
+    );
+  } catch (error) {
+    await rm(outDir, { recursive: true, force: true });
+    throw error;
+  }
+  return { outDir, modules, remove: () => rm(outDir, { recursive: true, force: true }) };
 }
 
 /** A production build of the project at root, made in a fresh temporary folder and served. */

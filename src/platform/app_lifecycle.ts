@@ -5,7 +5,11 @@ import { App } from "@capacitor/app";
 import type { AppLifecyclePort } from "../app/shell_ports";
 
 export function createAppLifecycle(isNativePlatform: boolean): AppLifecyclePort {
-  return isNativePlatform ? nativeAppLifecycle() : webAppLifecycle(window);
+  // A build for one platform holds that platform's lifecycle alone (build/targets.ts).
+  const native = import.meta.env.BUILD_TARGET
+    ? import.meta.env.BUILD_TARGET === "native"
+    : isNativePlatform;
+  return native ? nativeAppLifecycle() : webAppLifecycle(window);
 }
 
 /**

@@ -21,5 +21,9 @@ export function hapticPressFeedback(
 }
 
 export function createPressFeedback(isNativePlatform: boolean): PressFeedback {
-  return isNativePlatform ? hapticPressFeedback() : NO_PRESS_FEEDBACK;
+  // A build for one platform holds that platform's feedback alone (build/targets.ts).
+  const native = import.meta.env.BUILD_TARGET
+    ? import.meta.env.BUILD_TARGET === "native"
+    : isNativePlatform;
+  return native ? hapticPressFeedback() : NO_PRESS_FEEDBACK;
 }

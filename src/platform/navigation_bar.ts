@@ -14,13 +14,15 @@ export const SystemNavigationBar = registerPlugin<SystemNavigationBarPlugin>("Sy
 
 export function createNavigationBar(
   platform: string,
-  plugin: SystemNavigationBarPlugin = SystemNavigationBar,
+  plugin?: SystemNavigationBarPlugin,
 ): NavigationBarPort {
-  if (platform !== "android") return NO_NAVIGATION_BAR;
+  // The web build holds no navigation bar at all (build/targets.ts), nor the plugin's default.
+  if (import.meta.env.BUILD_TARGET === "web" || platform !== "android") return NO_NAVIGATION_BAR;
+  const bar = plugin ?? SystemNavigationBar;
   return {
     setDarkIcons(dark) {
       // Nobody waits for the look of the bar: a failure of it is dropped.
-      plugin.setDarkIcons({ dark }).catch(drop("navigation bar: dark icons"));
+      bar.setDarkIcons({ dark }).catch(drop("navigation bar: dark icons"));
     },
   };
 }

@@ -15,7 +15,11 @@ export function watchPageHidden(
   };
   win.addEventListener("pagehide", listener);
   win.document.addEventListener("visibilitychange", onVisibility);
-  const paused = isNativePlatform ? App.addListener("pause", listener) : null;
+  // The web build holds no App plugin (build/targets.ts).
+  const paused =
+    import.meta.env.BUILD_TARGET !== "web" && isNativePlatform
+      ? App.addListener("pause", listener)
+      : null;
   return () => {
     win.removeEventListener("pagehide", listener);
     win.document.removeEventListener("visibilitychange", onVisibility);

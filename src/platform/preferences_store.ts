@@ -39,3 +39,42 @@ export class CapacitorKeyValueStore implements KeyValueStore {
     await Preferences.set({ key, value });
   }
 }
+
+/**
+ * The web build's store: the page's localStorage, laid out as Capacitor's web part of the
+ * Preferences plugin lays it out (each key under "<group>."), so both read the same entries.
+ */
+export class PageKeyValueStore implements KeyValueStore {
+  private readonly prefix: string;
+
+  constructor(
+    group: string = APP_STORAGE_GROUP,
+    private readonly storage: Storage = window.localStorage,
+  ) {
+    this.prefix = `${group}.`;
+  }
+
+  async load(): Promise<Map<string, string>> {
+    const entries = new Map<string, string>();
+    for (const key of Object.keys(this.storage)) {
+      if (!key.startsWith(this.prefix)) continue;
+      const value = this.storage.getItem(key);
+      if (value !== null) entries.set(key.slice(this.prefix.length), value);
+    }
+    return entries;
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    this.storage.setItem(this.prefix + key, value);
+  }
+}
+
+/**
+ * The store of a group. The web build keeps it in the page itself and holds no Capacitor at all;
+ * everywhere else it is Capacitor Preferences (whose web part, on the dev server, is that page store).
+ */
+export function createKeyValueStore(group?: string): KeyValueStore {
+  return import.meta.env.BUILD_TARGET === "web"
+    ? new PageKeyValueStore(group)
+    : new CapacitorKeyValueStore(group);
+}

@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { CapacitorKeyValueStore, DEMO_STORAGE_GROUP } from "./preferences_store";
+import {
+  APP_STORAGE_GROUP,
+  CapacitorKeyValueStore,
+  DEMO_STORAGE_GROUP,
+  PageKeyValueStore,
+} from "./preferences_store";
 
 afterEach(() => localStorage.clear());
 
@@ -29,4 +34,21 @@ describe("CapacitorKeyValueStore in a browser", () => {
       DEVICE_INFO: '["C8:47:8C:10:00:01|Pump|Switch2"]',
     });
   });
+});
+
+describe("PageKeyValueStore, the web build's store", () => {
+  it.each([APP_STORAGE_GROUP, DEMO_STORAGE_GROUP])(
+    "reads and writes the very entries of Capacitor's web part, in the group %s",
+    async (group) => {
+      const other = group === APP_STORAGE_GROUP ? DEMO_STORAGE_GROUP : APP_STORAGE_GROUP;
+      localStorage.setItem("unrelated", "x");
+      localStorage.setItem(`${other}.DEVICE_NAME`, "another group's");
+      await new CapacitorKeyValueStore(group).write("DEVICE_INFO", '["AA|Lamp|Pump"]');
+      await new PageKeyValueStore(group).write("DEVICE_ADDRESS", "AA:01");
+
+      const written = { DEVICE_INFO: '["AA|Lamp|Pump"]', DEVICE_ADDRESS: "AA:01" };
+      expect(Object.fromEntries(await new PageKeyValueStore(group).load())).toEqual(written);
+      expect(Object.fromEntries(await new CapacitorKeyValueStore(group).load())).toEqual(written);
+    },
+  );
 });

@@ -21,31 +21,36 @@ export interface LinkPlace {
 
 /** Starts the links' stream; gives its end. Repeats are the receiver's to fold. */
 export function startSwitchLinks(place: LinkPlace, offer: (link: SwitchLink) => void): () => void {
-  if (!place.isNativePlatform) {
-    const link = parseWebLink(place.search);
-    const remembered = link ? null : parseRememberedLink(place.search);
-    if (link || remembered !== null) {
-      const { pathname, hash } = window.location;
-      window.history.replaceState(
-        window.history.state,
-        "",
-        pathname + withoutLink(place.search) + hash,
-      );
-    }
-    if (link) offer(link);
-    let stopped = false;
-    if (remembered !== null) {
-      // A manifest shortcut: the controller is the one remembered; with none, nothing is asked.
-      PreferencesUtils.get(PreferenceKeys.DEVICE_ADDRESS)
-        .then((address) => {
-          if (!stopped && isLinkAddress(address)) offer({ address, switchIndex: remembered });
-        })
-        .catch(drop("switch links: the remembered controller"));
-    }
-    return () => {
-      stopped = true;
-    };
+  // A build for one platform holds that platform's links alone (build/targets.ts).
+  const native = import.meta.env.BUILD_TARGET
+    ? import.meta.env.BUILD_TARGET === "native"
+    : place.isNativePlatform;
+  return native ? startAppLinks(offer) : startPageLinks(place.search, offer);
+}
+
+function startPageLinks(search: string, offer: (link: SwitchLink) => void): () => void {
+  const link = parseWebLink(search);
+  const remembered = link ? null : parseRememberedLink(search);
+  if (link || remembered !== null) {
+    const { pathname, hash } = window.location;
+    window.history.replaceState(window.history.state, "", pathname + withoutLink(search) + hash);
   }
+  if (link) offer(link);
+  let stopped = false;
+  if (remembered !== null) {
+    // A manifest shortcut: the controller is the one remembered; with none, nothing is asked.
+    PreferencesUtils.get(PreferenceKeys.DEVICE_ADDRESS)
+      .then((address) => {
+        if (!stopped && isLinkAddress(address)) offer({ address, switchIndex: remembered });
+      })
+      .catch(drop("switch links: the remembered controller"));
+  }
+  return () => {
+    stopped = true;
+  };
+}
+
+function startAppLinks(offer: (link: SwitchLink) => void): () => void {
   const take = (url: string | undefined) => {
     const link = url === undefined ? null : parseSchemeLink(url);
     if (link) offer(link);

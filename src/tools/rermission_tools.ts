@@ -59,7 +59,10 @@ export function needsAppSettings(answer: Partial<Record<Permission, PermissionSt
  * A missing status counts as not granted.
  */
 export async function requestPermiss(callback: (granted: boolean) => unknown): Promise<void> {
-  if (!service) throw new Error("No permission service is configured");
+  // The web build sets no service (only Android asks), and holds none of the asking.
+  if (import.meta.env.BUILD_TARGET === "web" || !service) {
+    throw new Error("No permission service is configured");
+  }
   const chosen = service;
   const list = permissionArray();
   const answer = await chosen.request(list);
