@@ -16,6 +16,7 @@ import { MainApp } from "./app/main_app";
 import { Unsupported } from "./app/unsupported_view";
 import { loadOverlayHosts, shellOverlays } from "./app/shell_overlays";
 import type { AssetReader } from "./lang/asset_reader";
+import { onFirstPageShown } from "./page/home/first_page_shown";
 import { HomePage, preloadScreens } from "./page/home/home_page";
 import { UNLINKED_HOME, type HomeModel } from "./page/home/home_model";
 import type { HomePageState } from "./page/home/home_page_state";
@@ -72,12 +73,6 @@ export function pageEnvironment(): StartEnvironment {
     search: window.location.search,
     href: window.location.href,
   };
-}
-
-/** Runs then once the page has loaded (at once if it has). */
-function afterLoad(then: () => void): void {
-  if (document.readyState === "complete") then();
-  else window.addEventListener("load", then, { once: true });
 }
 
 export async function main(container: HTMLElement, env: StartEnvironment): Promise<RunningApp> {
@@ -204,9 +199,13 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
   const stopWatchingHidden = watchPageHidden(window, env.isNativePlatform, () =>
     state.pageHidden(),
   );
-  // The screens opened from home come once the first screen has loaded, off its way.
-  afterLoad(() => {
-    preloadScreens().catch(drop("main: loading the screens opened from home"));
+  // The screens a controller's page opens come once the first page is on the screen, off the
+  // way of its chunks and pictures.
+  const screensWait = new AbortController();
+  const stopWaitingForPage = onFirstPageShown(state, () => {
+    afterNextPaint(undefined, screensWait.signal)
+      .then(preloadScreens)
+      .catch(drop("main: loading the screens opened from home"));
   });
 
   return {
@@ -214,6 +213,8 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
     bridge,
     async stop() {
       stopWatchingHidden();
+      stopWaitingForPage();
+      screensWait.abort();
       outside.stop();
       root.unmount();
       unmountPanel?.();

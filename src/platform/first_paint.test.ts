@@ -5,14 +5,29 @@ import { afterNextPaint, type FrameClock, PAINT_WAIT_LIMIT_MS } from "./first_pa
 function manualClock(hidden: boolean) {
   const frames: (() => void)[] = [];
   const timers: { callback: () => void; ms: number }[] = [];
+  const remove =
+    <T>(list: T[], item: T) =>
+    () => {
+      const at = list.indexOf(item);
+      if (at >= 0) list.splice(at, 1);
+    };
   const clock: FrameClock = {
     hidden: () => hidden,
-    requestFrame: (callback) => void frames.push(callback),
-    setTimer: (callback, ms) => void timers.push({ callback, ms }),
+    requestFrame: (callback) => {
+      frames.push(callback);
+      return remove(frames, callback);
+    },
+    setTimer: (callback, ms) => {
+      const timer = { callback, ms };
+      timers.push(timer);
+      return remove(timers, timer);
+    },
   };
   return {
     clock,
     frames,
+    /** Frames and timers still scheduled. */
+    scheduled: () => frames.length + timers.length,
     runTimers(upTo: number) {
       const due = timers.filter((t) => t.ms <= upTo);
       timers.splice(0, timers.length, ...timers.filter((t) => t.ms > upTo));
@@ -56,5 +71,23 @@ describe("afterNextPaint", () => {
     expect(await settled(painted)).toBe(false);
     page.runTimers(PAINT_WAIT_LIMIT_MS);
     expect(await settled(painted)).toBe(true);
+  });
+
+  it.each([
+    [
+      "after the frame",
+      (page: ReturnType<typeof manualClock>) => {
+        page.frames.splice(0).forEach((frame) => frame());
+        page.runTimers(0);
+      },
+    ],
+    ["once aborted", (_page: ReturnType<typeof manualClock>, abort: () => void) => abort()],
+  ])("leaves nothing scheduled %s", async (_when, finish) => {
+    const page = manualClock(false);
+    const controller = new AbortController();
+    const painted = afterNextPaint(page.clock, controller.signal);
+    finish(page, () => controller.abort());
+    expect(page.scheduled()).toBe(0);
+    expect(await settled(painted)).toBe(!controller.signal.aborted);
   });
 });

@@ -13,6 +13,7 @@ import { baseView, textView } from "../../widget/base_view";
 import { BluetoothIcon, GearIcon } from "../../widget/icons";
 import { VisuallyHidden } from "../../widget/visually_hidden";
 import type { HomeModel } from "./home_model";
+import { showsPages } from "./first_page_shown";
 import type { HomePageSnapshot } from "./home_snapshot";
 import type { PressFeedback } from "./press_feedback";
 import { usePageWindow } from "./use_page_window";
@@ -491,32 +492,31 @@ export function HomePage({ state, pressFeedback }: HomePageProps) {
     DeviceUtils.screenHeight(scale),
   );
 
-  const content =
-    hasReport && deviceList.length > 0 ? (
-      // A node of its own, not the empty view's reused: that one growing to the whole window
-      // would count as a layout shift of everything on it.
-      <div
-        key="page-list"
-        data-testid="page-list"
-        ref={listRef}
-        onScroll={onScroll}
-        onFocus={onFocus}
-        style={PAGE_LIST}
-      >
-        {deviceList.map((entry, index) => (
-          <DevicePage
-            key={entry.value ?? `page-${index}`}
-            handlers={handlers}
-            layout={layout}
-            entry={entry}
-            pageIndex={index}
-            drawn={drawn(index)}
-          />
-        ))}
-      </div>
-    ) : (
-      emptyView(state, scale)
-    );
+  const content = showsPages({ hasReport, deviceList }) ? (
+    // A node of its own, not the empty view's reused: that one growing to the whole window
+    // would count as a layout shift of everything on it.
+    <div
+      key="page-list"
+      data-testid="page-list"
+      ref={listRef}
+      onScroll={onScroll}
+      onFocus={onFocus}
+      style={PAGE_LIST}
+    >
+      {deviceList.map((entry, index) => (
+        <DevicePage
+          key={entry.value ?? `page-${index}`}
+          handlers={handlers}
+          layout={layout}
+          entry={entry}
+          pageIndex={index}
+          drawn={drawn(index)}
+        />
+      ))}
+    </div>
+  ) : (
+    emptyView(state, scale)
+  );
 
   return baseView(<div style={BACKDROP}>{content}</div>, false);
 }
