@@ -36,7 +36,7 @@ import { createKeyValueStore, DEMO_STORAGE_GROUP } from "./platform/preferences_
 import { createSafeAreaViewport, markPlatform } from "./platform/safe_areas";
 import { setPermissionService } from "./tools/rermission_tools";
 import type { ToastPresenter } from "./tools/toast_tools";
-import { Emitter } from "./utils/emitter";
+import { Emitter } from "./link/emitter";
 import { platformFacts, type PlatformFacts } from "./utils/platform_facts";
 import {
   configurePreferences,

@@ -1,6 +1,6 @@
-// The one listener set of the app's objects: subscribe gives its unsubscribe, and a listener that
+// The one listener set of the app's objects and the bridges': subscribe gives its unsubscribe, and a listener that
 // throws is dropped (src/link/dropped.ts) without keeping the others or the sender from going on.
-import { dropFailure } from "../link/dropped";
+import { dropFailure } from "./dropped";
 
 export type Unsubscribe = () => void;
 
