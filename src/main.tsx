@@ -20,15 +20,17 @@ import type * as OverlayHostsChunk from "./app/overlay_hosts";
 import { loadOverlayHosts, shellOverlays } from "./app/shell_overlays";
 import type { AppLifecyclePort, NavigationBarPort, ViewportPort } from "./app/shell_ports";
 import type { AssetReader } from "./lang/asset_reader";
+import { drop } from "./link/dropped";
+import { Emitter } from "./link/emitter";
 import { onFirstPageShown } from "./page/home/first_page_shown";
 import { HomePage, preloadScreens } from "./page/home/home_page";
 import { UNLINKED_HOME, type HomeModel } from "./page/home/home_model";
 import type { HomePageState } from "./page/home/home_page_state";
+import type { PressFeedback } from "./page/home/press_feedback";
 import { createAppLifecycle } from "./platform/app_lifecycle";
 import { fetchAssetReader } from "./platform/assets";
 import { afterNextPaint } from "./platform/first_paint";
 import { createPressFeedback } from "./platform/haptics";
-import type { PressFeedback } from "./page/home/press_feedback";
 import { createNavigationBar } from "./platform/navigation_bar";
 import { lockPortrait } from "./platform/orientation";
 import { watchPageHidden } from "./platform/page_hidden";
@@ -36,7 +38,6 @@ import { createKeyValueStore, DEMO_STORAGE_GROUP } from "./platform/preferences_
 import { createSafeAreaViewport, markPlatform } from "./platform/safe_areas";
 import { setPermissionService } from "./tools/rermission_tools";
 import type { ToastPresenter } from "./tools/toast_tools";
-import { Emitter } from "./link/emitter";
 import { platformFacts, type PlatformFacts } from "./utils/platform_facts";
 import {
   configurePreferences,
@@ -44,7 +45,6 @@ import {
   PreferencesUtils,
   type KeyValueStore,
 } from "./utils/preferences_utils";
-import { drop } from "./link/dropped";
 import type * as OutsideChunk from "./main_outside";
 import type { OutsideActions } from "./main_outside";
 
