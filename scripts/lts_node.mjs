@@ -27,7 +27,8 @@ function npmInstall(home) {
   execFileSync(
     npm,
     ["install", "--prefix", home, "--no-save", "--no-audit", "--no-fund", `node@${LTS_MAJOR}`],
-    { stdio: ["ignore", "inherit", "inherit"] },
+    // npm's own output goes to stderr: --bin prints nothing but the folder on stdout.
+    { stdio: ["ignore", process.stderr, process.stderr] },
   );
 }
 
