@@ -9,10 +9,12 @@ const config: CapacitorConfig = {
   webDir: "dist-native",
   // The app is one black screen: a black web view shows no white flash while it loads.
   backgroundColor: "#000000",
-  android: {
-    // Android 15 and later draw the app under the status and navigation bars; Capacitor then
-    // gives the web view margins of the bars' size, so nothing of the app lies under them.
-    adjustMarginsForEdgeToEdge: "auto",
+  plugins: {
+    SystemBars: {
+      // Light icons and text on both system bars: every screen, its app bar and the strips behind
+      // the bars are black. Capacitor sets this at start and again on every configuration change.
+      style: "DARK",
+    },
   },
 };
 

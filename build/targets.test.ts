@@ -35,7 +35,6 @@ const PHONES_ONLY_TEXT = {
   "the back button's listener": "backButton",
   "the deep links' listener": "appUrlOpen",
   "the haptic tick": "Haptics",
-  "Android's navigation bar": "SystemNavigationBar",
   "the runtime permissions' request": "requestPermiss: callback",
 };
 

@@ -89,7 +89,7 @@ describe("the keyboard", () => {
   /** What a phone keyboard leaves of a 667-high window, at its tallest (with suggestions). */
   const ABOVE_KEYBOARD = 360;
 
-  it("the rename field lies above it, the window keeping its size (adjustPan)", async () => {
+  it("the rename field lies above it, the window keeping its size (adjustNothing)", async () => {
     const app = await openWithInsets("android");
     const garage = app.devicePage(GARAGE.name);
     await garage.getByRole("button", { name: `Rename ${GARAGE.name}` }).click();

@@ -199,17 +199,25 @@ describe("the phones' build copied into the phone projects", () => {
   });
 
   it.each([
-    ["android", "android/app/src/main/assets/public"],
-    ["ios", "ios/App/App/public"],
-  ])("leaves the policy out of the %s copy and nothing else", async (platform, webDir) => {
-    const { target, hook } = await capCopy(platform, webDir);
-    expect(hook.status, hook.stderr).toBe(0);
-    const built = await readFile(join(phoneBuild.outDir, "index.html"), "utf8");
-    const phone = await readFile(join(target, "index.html"), "utf8");
-    expect(built).toContain("Content-Security-Policy");
-    expect(phone).not.toContain("Content-Security-Policy");
-    expect(phone).toBe(built.replace(/<meta http-equiv="Content-Security-Policy"[^>]*>\s*/, ""));
-  });
+    // Android draws nothing under its bars: Capacitor's SystemBars keeps the web view between them.
+    ["android", "android/app/src/main/assets/public", "width=device-width, initial-scale=1.0"],
+    ["ios", "ios/App/App/public", "width=device-width, initial-scale=1.0, viewport-fit=cover"],
+  ])(
+    "leaves the policy out of the %s copy, with its viewport, and nothing else",
+    async (platform, webDir, viewport) => {
+      const { target, hook } = await capCopy(platform, webDir);
+      expect(hook.status, hook.stderr).toBe(0);
+      const built = await readFile(join(phoneBuild.outDir, "index.html"), "utf8");
+      const phone = await readFile(join(target, "index.html"), "utf8");
+      expect(built).toContain("Content-Security-Policy");
+      expect(phone).not.toContain("Content-Security-Policy");
+      expect(phone).toBe(
+        built
+          .replace(/<meta http-equiv="Content-Security-Policy"[^>]*>\s*/, "")
+          .replace(/(name="viewport" content=")[^"]*/, `$1${viewport}`),
+      );
+    },
+  );
 
   it("fails, saying where, when the copy it should change is not there", () => {
     const hook = spawnSync(process.execPath, [join(process.cwd(), "build/native_web_copy.mjs")], {

@@ -3,8 +3,11 @@
 // (bodies stripped, scripts/java_signatures.mjs) and small hand-written stubs of the Android,
 // androidx and Cordova classes they and our files touch (scripts/native_stubs, each naming the
 // release it mirrors), and the app's R class as the build makes it from android/app/src/main/res
-// (a resource the Java names and the res folder lacks fails to compile). No Android SDK is needed;
-// what the classes do on a phone is not checked.
+// (a resource the Java names and the res folder lacks fails to compile). It then links the app's
+// resources and manifest as Android's build does, with Debian's aapt2 against Android 10's
+// framework resources (apt-get install aapt android-framework-res; .ci/run installs both): every
+// reference resolved, every attribute and value known, each fault named by file and line. No
+// Android SDK is needed; what the classes do on a phone is not checked.
 import { execFileSync } from "node:child_process";
 import {
   existsSync,
@@ -25,8 +28,14 @@ export const APP_JAVA = join(ROOT, "android/app/src/main/java");
 const CAPACITOR_JAVA = join(ROOT, "node_modules/@capacitor/android/capacitor/src/main/java");
 const STUBS = join(ROOT, "scripts/native_stubs");
 export const APP_RES = join(ROOT, "android/app/src/main/res");
+export const APP_MANIFEST = join(ROOT, "android/app/src/main/AndroidManifest.xml");
+const CAPACITOR_RES = join(ROOT, "node_modules/@capacitor/android/capacitor/src/main/res");
+const STUB_RES = join(ROOT, "scripts/native_stub_res");
+const FRAMEWORK_RES = "/usr/share/android-framework-res/framework-res.apk";
 const APP_PACKAGE = "com.zelt.kt6connect";
-/** The Java release the app's sources are held to; Capacitor 7's sources read under it too. */
+/** The app's minSdkVersion (android/variables.gradle). */
+const MIN_SDK = "24";
+/** The Java release the app's sources are held to; Capacitor 8's sources read under it too. */
 const RELEASE = "17";
 
 /** Runs a JDK tool; { ok, output } with what it printed, on both streams. */
@@ -154,11 +163,118 @@ export function checkNative({ appJava = APP_JAVA, res = APP_RES, javac = findJav
   }
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const { ok, output } = checkNative();
-  process.stdout.write(output);
-  console.log(
-    ok ? "The app's Java compiles against Capacitor's API." : "The app's Java does not compile.",
+/** Debian's aapt2 (AAPT2, or aapt2 on PATH); throws a message that says how to get it. */
+export function findAapt2(env = process.env) {
+  for (const aapt2 of [env.AAPT2, "aapt2"].filter(Boolean)) {
+    try {
+      execFileSync(aapt2, ["version"], { stdio: "ignore" });
+      return aapt2;
+    } catch {
+      // the next one
+    }
+  }
+  throw new Error("No aapt2 found: install Debian's aapt (apt-get install aapt) or set AAPT2.");
+}
+
+/** Android 10's framework resources (ANDROID_FRAMEWORK_RES, or Debian's android-framework-res). */
+export function findFrameworkRes(env = process.env) {
+  const apk = env.ANDROID_FRAMEWORK_RES ?? FRAMEWORK_RES;
+  if (!existsSync(apk)) {
+    throw new Error(
+      `${apk} is missing: install Debian's android-framework-res (apt-get install android-framework-res) or set ANDROID_FRAMEWORK_RES.`,
+    );
+  }
+  return apk;
+}
+
+/**
+ * Names newer than Android 10 (API 29), which its framework resources do not know: the flags
+ * fontWeightAdjustment (API 31) and grammaticalGender (API 34) of configChanges, and the attribute
+ * usesPermissionFlags (API 31). They go by name only, each on its own line's place, so the lines
+ * aapt2 names stay those of the manifest.
+ */
+const NEWER_THAN_API_29 = [
+  [/\|fontWeightAdjustment\b/g, ""],
+  [/\|grammaticalGender\b/g, ""],
+  [/\s+android:usesPermissionFlags="[^"]*"/g, ""],
+];
+
+/** The manifest as the build hands it to aapt2: the package and placeholders filled in. */
+export function linkableManifest(text) {
+  const filled = text
+    .replace(/<manifest\b/, `<manifest package="${APP_PACKAGE}"`)
+    .replaceAll("${applicationId}", APP_PACKAGE);
+  // Keep each removed name's line breaks, so the lines stay where they were.
+  return NEWER_THAN_API_29.reduce(
+    (manifest, [name, by]) =>
+      manifest.replace(name, (found) => by + "\n".repeat(found.split("\n").length - 1)),
+    filled,
   );
-  process.exit(ok ? 0 : 1);
+}
+
+/**
+ * Compiles the resources under res (over Capacitor's own and the libraries' stand-in) and links
+ * them with the manifest; { ok, output } with aapt2's messages, paths as the caller gave them.
+ */
+export function linkResources({
+  res = APP_RES,
+  manifest = APP_MANIFEST,
+  aapt2 = findAapt2(),
+  frameworkRes = findFrameworkRes(),
+} = {}) {
+  const work = mkdtempSync(join(tmpdir(), "kt6-aapt2-"));
+  try {
+    const compiled = [];
+    for (const [name, dir] of [
+      ["libraries", STUB_RES],
+      ["capacitor", CAPACITOR_RES],
+      ["app", res],
+    ]) {
+      const flat = join(work, `${name}.zip`);
+      const result = runTool(aapt2, ["compile", "--dir", dir, "-o", flat]);
+      if (!result.ok) return result;
+      compiled.push(flat);
+    }
+    const linkable = join(work, "AndroidManifest.xml");
+    writeFileSync(linkable, linkableManifest(readFileSync(manifest, "utf8")));
+    const [libraries, capacitor, app] = compiled;
+    // The app's resources overlay the libraries' (Capacitor's res has its own AppTheme.NoActionBar).
+    const result = runTool(aapt2, [
+      "link",
+      "-I",
+      frameworkRes,
+      "--manifest",
+      linkable,
+      "--min-sdk-version",
+      MIN_SDK,
+      "--auto-add-overlay",
+      "-o",
+      join(work, "app.apk"),
+      libraries,
+      capacitor,
+      "-R",
+      app,
+    ]);
+    return { ok: result.ok, output: result.output.replaceAll(linkable, manifest) };
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const java = checkNative();
+  process.stdout.write(java.output);
+  console.log(
+    java.ok
+      ? "The app's Java compiles against Capacitor's API."
+      : "The app's Java does not compile.",
+  );
+  const resources = linkResources();
+  process.stdout.write(resources.output);
+  console.log(
+    resources.ok
+      ? "The app's resources and manifest link with aapt2."
+      : "The app's resources or manifest do not link.",
+  );
+  process.exit(java.ok && resources.ok ? 0 : 1);
 }

@@ -1,12 +1,19 @@
-// The compile check of the app's Java: it passes on the app as it is, and fails on each kind of
-// fault a phone build would refuse. Needs a JDK (.ci/run installs Debian's when javac is missing).
-import { execFileSync } from "node:child_process";
-import { copyFileSync, mkdirSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+// The compile check of the app's Java and the aapt2 link of its resources and manifest: each
+// passes on the app as it is, and fails on each kind of fault a phone build would refuse. Needs a
+// JDK, Debian's aapt and android-framework-res (.ci/run installs them when missing).
+import { readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { faultCopies } from "./java_fault_copy";
-// @ts-expect-error a plain script of the repo, without type declarations
-import { APP_JAVA, checkNative, findJavac } from "./check_native.mjs";
+import {
+  APP_JAVA,
+  APP_MANIFEST,
+  APP_RES,
+  checkNative,
+  linkableManifest,
+  linkResources,
+  // @ts-expect-error a plain script of the repo, without type declarations
+} from "./check_native.mjs";
 // @ts-expect-error a plain script of the repo, without type declarations
 import { javaSignatures } from "./java_signatures.mjs";
 
@@ -14,8 +21,14 @@ type Check = (options?: { appJava?: string }) => { ok: boolean; output: string }
 const check = checkNative as Check;
 const signatures = javaSignatures as (source: string) => string;
 
+type Link = (options?: { res?: string; manifest?: string }) => { ok: boolean; output: string };
+const link = linkResources as Link;
+const forLink = linkableManifest as (text: string) => string;
+
 const copies = faultCopies(APP_JAVA, "kt6-java-");
-afterAll(() => copies.remove());
+const resCopies = faultCopies(APP_RES, "kt6-res-");
+const manifestCopies = faultCopies(dirname(APP_MANIFEST as string), "kt6-manifest-");
+afterAll(() => [copies, resCopies, manifestCopies].forEach((made) => made.remove()));
 const withFault = copies.withFault;
 
 describe("npm run check:native", () => {
@@ -72,6 +85,83 @@ describe("npm run check:native", () => {
   );
 });
 
+describe("npm run check:native, the aapt2 link of the resources and manifest", () => {
+  it("links the app's resources and manifest against Android 10's framework", () => {
+    const { ok, output } = link();
+    expect(output).toBe("");
+    expect(ok).toBe(true);
+  }, 60_000);
+
+  it.each([
+    [
+      "a misspelt attribute value in the manifest",
+      "AndroidManifest.xml",
+      'android:screenOrientation="sensorPortrait"',
+      'android:screenOrientation="sensorPortait"',
+      /AndroidManifest\.xml:13: error: 'sensorPortait' is incompatible with attribute screenOrientation/,
+    ],
+    [
+      "a resource the manifest names and the res folder lacks",
+      "AndroidManifest.xml",
+      "@xml/switch_widget_info",
+      "@xml/switch_widget_infos",
+      /AndroidManifest\.xml:\d+: error: resource xml\/switch_widget_infos .* not found/,
+    ],
+    [
+      "a resource a layout names and the res folder lacks",
+      "res/layout/switch_widget.xml",
+      "@drawable/widget_background",
+      "@drawable/widget_backgrond",
+      /switch_widget\.xml:4: error: resource drawable\/widget_backgrond .* not found/,
+    ],
+    [
+      "a misspelt layout attribute",
+      "res/layout/switch_widget.xml",
+      'android:layout_width="0dp"',
+      'android:layout_widht="0dp"',
+      /switch_widget\.xml:26: error: attribute android:layout_widht not found/,
+    ],
+    [
+      "a theme attribute neither the framework nor the libraries have",
+      "res/values/styles.xml",
+      'name="windowSplashScreenBackground"',
+      'name="windowSplashScreenBackgrund"',
+      /styles\.xml:\d+: error: style attribute 'attr\/windowSplashScreenBackgrund .*' not found/,
+    ],
+  ])(
+    "fails on %s, naming file and line",
+    (_, file, from, to, message) => {
+      const inRes = file.startsWith("res/");
+      const options = inRes
+        ? { res: resCopies.withFaultAt(file.slice("res/".length), from, to) }
+        : { manifest: join(manifestCopies.withFaultAt(file, from, to), file) };
+      const { ok, output } = link(options);
+      expect(ok).toBe(false);
+      expect(output).toMatch(message);
+    },
+    60_000,
+  );
+
+  it("leaves out only the names newer than API 29, each line where it was", () => {
+    const manifest = readFileSync(APP_MANIFEST as string, "utf8");
+    const linkable = forLink(manifest);
+    for (const name of ["fontWeightAdjustment", "grammaticalGender", "usesPermissionFlags"]) {
+      expect(manifest).toContain(name);
+      expect(linkable).not.toContain(name);
+    }
+    const lines = linkable.split("\n");
+    expect(lines).toHaveLength(manifest.split("\n").length);
+    // Only the package, the id's placeholder and the lines of those names differ.
+    const changed = manifest.split("\n").filter((line, at) => line !== lines[at]);
+    expect(changed).toHaveLength(4);
+    for (const line of changed) {
+      expect(line).toMatch(
+        /<manifest|\$\{applicationId\}|fontWeightAdjustment|usesPermissionFlags/,
+      );
+    }
+  });
+});
+
 describe("javaSignatures", () => {
   it.each([
     [
@@ -110,79 +200,3 @@ describe("javaSignatures", () => {
     for (const part of gone) expect(text).not.toContain(part);
   });
 });
-
-describe("PermissionAnswer, run on this machine's JVM", () => {
-  // granted, rationale before, rationale after, quiet refusals before -> quiet refusals after, state
-  const CASES: [string, boolean, boolean, boolean, number, number, string][] = [
-    ["a first dialog dismissed: may ask again", false, false, false, 0, 1, "prompt"],
-    ["dismissed again at once: for good", false, false, false, 1, 2, "denied"],
-    ["a first refusal: may ask again", false, false, true, 0, 0, "prompt-with-rationale"],
-    [
-      "a dismissal after a refusal: still may ask",
-      false,
-      true,
-      true,
-      0,
-      0,
-      "prompt-with-rationale",
-    ],
-    ["a refusal that takes the rationale away: for good", false, true, false, 0, 2, "denied"],
-    ["refused for good, no dialog shown", false, false, false, 2, 2, "denied"],
-    ["granted, after anything", true, true, false, 2, 0, "granted"],
-  ];
-
-  it.each(CASES)(
-    "%s",
-    (_, granted, before, after, quiet, quietAfter, state) => {
-      expect(runAnswer([granted, before, after, quiet])).toBe(`${quietAfter} ${state}`);
-    },
-    60_000,
-  );
-});
-
-const javac = (findJavac as () => string)();
-/** The JVM beside the compiler. */
-const java = javac.replace(/javac$/, "java");
-
-/** PermissionAnswer compiled with a small driver, once; each run passes one case's inputs. */
-let answerClasses: string | undefined;
-
-function buildAnswer(): string {
-  const dir = copies.scratch("kt6-answer-");
-  const pkg = join(dir, "com/zelt/kt6connect");
-  mkdirSync(pkg, { recursive: true });
-  copyFileSync(
-    join(APP_JAVA, "com/zelt/kt6connect/PermissionAnswer.java"),
-    join(pkg, "PermissionAnswer.java"),
-  );
-  writeFileSync(
-    join(pkg, "AnswerDriver.java"),
-    `package com.zelt.kt6connect;
-public final class AnswerDriver {
-    public static void main(String[] a) {
-        boolean granted = Boolean.parseBoolean(a[0]), before = Boolean.parseBoolean(a[1]), after = Boolean.parseBoolean(a[2]);
-        int quiet = PermissionAnswer.quietRefusals(granted, before, after, Integer.parseInt(a[3]));
-        System.out.print(quiet + " " + PermissionAnswer.state(granted, after, quiet));
-    }
-}
-`,
-  );
-  execFileSync(javac, [
-    "-d",
-    dir,
-    join(pkg, "PermissionAnswer.java"),
-    join(pkg, "AnswerDriver.java"),
-  ]);
-  return dir;
-}
-
-function runAnswer(args: (boolean | number)[]): string {
-  answerClasses ??= buildAnswer();
-  return execFileSync(
-    java,
-    ["-cp", answerClasses, "com.zelt.kt6connect.AnswerDriver", ...args.map(String)],
-    {
-      encoding: "utf8",
-    },
-  );
-}

@@ -17,9 +17,15 @@ afterAll(() => copies.remove());
 const withFault = copies.withFault;
 
 describe("npm run test:java", () => {
-  it("runs the format's and the names' JUnit tests on the Android-free classes", () => {
+  it("runs the format's, the names' and the permission answers' JUnit tests on the Android-free classes", () => {
     const names = freeSources().map((file) => file.slice(file.lastIndexOf("/") + 1));
-    expect(names).toEqual(expect.arrayContaining(["SwitchAction.java", "RememberedSwitches.java"]));
+    expect(names).toEqual(
+      expect.arrayContaining([
+        "SwitchAction.java",
+        "RememberedSwitches.java",
+        "PermissionAnswer.java",
+      ]),
+    );
     const { ok, output } = run();
     expect(output).toMatch(/^OK \(\d+ tests\)$/m);
     expect(ok).toBe(true);
@@ -46,6 +52,13 @@ describe("npm run test:java", () => {
       "!fields[2].isEmpty()",
       "true",
       /last record/,
+    ],
+    [
+      "a dismissed dialog taken for a refusal for good",
+      "PermissionAnswer.java",
+      "Math.min(before + 1, FOR_GOOD)",
+      "FOR_GOOD",
+      /a first dialog dismissed: may ask again/,
     ],
   ])(
     "fails on %s",

@@ -3,6 +3,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import capacitorConfig from "../capacitor.config";
 
 const ROOT = join(import.meta.dirname, "..");
 const read = (path: string) => readFileSync(join(ROOT, path), "utf8");
@@ -49,10 +50,36 @@ describe("the Android project", () => {
     expect(compileSdk).toBeGreaterThanOrEqual(Math.max(...CONFIG_CHANGES.map(([, api]) => api)));
   });
 
-  it("the keyboard pans the window, never resizes it", () => {
-    // A resized web view would scale every screen down while the keyboard shows (and Android 15's
-    // edge to edge resizes nothing); the rename field sits in the top third, above any keyboard.
-    expect(attribute("windowSoftInputMode")).toBe("adjustPan");
+  it("the keyboard lies over the window, never resizes it", () => {
+    // A resized web view would scale every screen down while the keyboard shows, and Capacitor's
+    // SystemBars pads the web view by the keyboard's height under every mode but adjustNothing
+    // (plugin/SystemBars.java, keyboardOverlaysWebView); the rename field sits in the top third,
+    // above any keyboard.
+    expect(attribute("windowSoftInputMode")).toBe("adjustNothing");
+  });
+
+  it("leaves the system bars' look to Capacitor's SystemBars: light icons, and no second writer", () => {
+    // The strips behind both bars are black; SystemBars sets its style again on every
+    // configuration change, over anything else that had set the same flags.
+    expect(capacitorConfig.plugins?.SystemBars?.style).toBe("DARK");
+    const dir = "android/app/src/main/java";
+    const files = readdirSync(join(ROOT, dir), { recursive: true, encoding: "utf8" });
+    for (const file of files.filter((name) => name.endsWith(".java"))) {
+      expect(read(join(dir, file)), file).not.toMatch(
+        /setAppearanceLight\w*Bars|setNavigationBarColor/,
+      );
+    }
+  });
+
+  it.each([
+    ["android.hardware.bluetooth_le", "true"],
+    // Implied by the location permissions and by the portrait lock; the app needs neither.
+    ["android.hardware.location", "false"],
+    ["android.hardware.screen.portrait", "false"],
+  ])("declares the feature %s with required=%s", (feature, required) => {
+    const declared = [...manifest.matchAll(/<uses-feature\b[^>]*>/g)].map(([tag]) => tag);
+    const tag = declared.find((each) => each.includes(`android:name="${feature}"`)) ?? "";
+    expect(tag).toContain(`android:required="${required}"`);
   });
 
   it("the device tests check this app's id, not the template's", () => {

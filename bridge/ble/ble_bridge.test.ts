@@ -328,7 +328,8 @@ describe("links", () => {
 
   it.each([
     ["gives up at its time-out on a controller out of reach", "silent", 1, 5000],
-    ["retries once when the link fails as with status 133", "gatt-133", 2, 10_000],
+    // Each attempt fails as the stack reports status 133 (300 ms in), not at its time-out.
+    ["retries once when the link fails as with status 133", "gatt-133", 2, 600],
   ] as const)("on android %s", async (_, reach, attempts, ms) => {
     setServices(KT6_SERVICES).reach = reach;
     start("android");

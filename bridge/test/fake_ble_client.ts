@@ -1,15 +1,16 @@
 // A stand-in for the plugin's BleClient over the native Android or iOS side, for what Chromium
 // cannot show: KT-6 controllers at the GATT level, and the native plugin's own behaviour, each
-// taken from @capacitor-community/bluetooth-le 7.3:
+// taken from @capacitor-community/bluetooth-le 8.3:
 // - one serial queue for every call: the plugin's own getQueue (dist/esm/queue.js, used by every
 //   method of dist/esm/bleClient.js), so a call waits until the one before it has settled;
 // - Android connect (android/.../Device.kt connect, setConnectionTimeout, onConnectionStateChange):
-//   it settles only when connected or at its own time-out (options.timeout, default 10 s, in
-//   BluetoothLe.kt CONNECTION_TIMEOUT); a GATT failure such as status 133 only fires the
-//   disconnect callback (onDisconnect in STATE_DISCONNECTED) and leaves the call to its time-out.
-//   iOS connect (ios/Plugin/DeviceManager.swift didFailToConnect) fails at once on an error, and at
-//   its time-out for a controller that never answers;
-// - iOS read (ios/Plugin/Device.swift didUpdateValueFor): the value resolves the read and is then
+//   it settles when connected or at its own time-out (options.timeout, default 10 s, in
+//   BluetoothLe.kt CONNECTION_TIMEOUT); a GATT failure such as status 133 (STATE_DISCONNECTED
+//   while it connects) fires the disconnect callback first and then fails the call at once
+//   ("Connection failed with status 133 (GATT_ERROR).").
+//   iOS connect (ios/Sources/BluetoothLe/DeviceManager.swift didFailToConnect) fails at once on an
+//   error, and at its time-out for a controller that never answers;
+// - iOS read (ios/Sources/BluetoothLe/Device.swift didUpdateValueFor): the value resolves the read and is then
 //   also passed to the notification callback of that characteristic;
 // - power (BluetoothLe.kt isEnabled, requestEnable, createStateReceiver; DeviceManager.swift
 //   centralManagerDidUpdateState): onEnabledChanged tells of every change; switching off stops the
@@ -280,7 +281,11 @@ export class FakeBleClient implements BleClientLike {
         }
         return new Promise<void>((_, reject) => {
           if (p.reach === "gatt-133") {
-            setTimeout(() => onDisconnect?.(deviceId), GATT_133_AFTER_MS);
+            setTimeout(() => {
+              onDisconnect?.(deviceId);
+              reject(new Error("Connection failed with status 133 (GATT_ERROR)."));
+            }, GATT_133_AFTER_MS);
+            return;
           }
           setTimeout(() => reject(new Error("Connection timeout.")), timeout);
         });

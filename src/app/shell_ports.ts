@@ -30,7 +30,7 @@ export const NO_LIFECYCLE: AppLifecyclePort = {
   exit: () => undefined,
 };
 
-/** Where there is no system navigation bar (iOS, a browser). */
+/** No platform changes the navigation bar's icons while the app runs (platform/navigation_bar.ts). */
 export const NO_NAVIGATION_BAR: NavigationBarPort = {
   setDarkIcons: () => undefined,
 };

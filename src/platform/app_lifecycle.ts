@@ -11,8 +11,9 @@ export function createAppLifecycle(isNativePlatform: boolean): AppLifecyclePort 
 }
 
 /**
- * Android's back button. Exit finishes the activity through App.exitApp, and the activity then
- * ends the process with exit status 0 (MainActivity.onDestroy).
+ * Android's back button. Exit finishes the activity through App.exitApp; the activity leaves no
+ * task in Recents and, once the stored values are on the disk, ends the process with exit status 0
+ * (MainActivity.finish and onDestroy).
  */
 export function nativeAppLifecycle(): AppLifecyclePort {
   return {

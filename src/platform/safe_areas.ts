@@ -2,8 +2,9 @@
 //
 // index.html lets the page draw under them (viewport-fit=cover), so on iOS the shell keeps its
 // content inside `env(safe-area-inset-*)` (main_app.css, under html[data-platform="ios"]).
-// Android gets margins for its bars from Capacitor (adjustMarginsForEdgeToEdge) and a browser has
-// no unsafe area: there the insets are not applied and nothing moves.
+// Android's copy asks for no drawing under its bars (build/native_web_copy.mjs), so Capacitor's
+// SystemBars keeps the web view between them; a browser has no unsafe area. There the insets are
+// not applied and nothing moves.
 import type { Size } from "../app/scaling";
 import type { ViewportPort } from "../app/shell_ports";
 

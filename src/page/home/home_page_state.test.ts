@@ -1,4 +1,4 @@
-import fc from "fast-check";
+import * as fc from "fast-check";
 import { describe, expect, it, vi } from "vitest";
 import { Event, Key, Request } from "../../link/catalogue";
 import type { ChannelValue } from "../../link/codec";

@@ -1,7 +1,7 @@
 // Random interleavings of presses, releases, link drops and returns, refused writes, late and
 // lost reports, reloads and hidden pages, on fake time, against two simulated controllers; judged
 // only by what the controllers themselves were sent and ended in.
-import fc from "fast-check";
+import * as fc from "fast-check";
 import { describe, expect, it, vi } from "vitest";
 import { Event, Key, Request } from "../../link/catalogue";
 import { ChannelError } from "../../link/channel";

@@ -40,6 +40,9 @@ public class Activity extends ContextWrapper {
         return null;
     }
 
+    public void finish() {}
+    /** API 21. */
+    public void finishAndRemoveTask() {}
     public boolean isFinishing() {
         return false;
     }

@@ -13,5 +13,6 @@ public interface SharedPreferences {
         Editor putInt(String key, int value);
 
         void apply();
+        boolean commit();
     }
 }

@@ -16,7 +16,7 @@ import org.json.JSONException;
  */
 final class LauncherStore {
 
-    private static final String GROUP = "CapacitorStorage";
+    static final String GROUP = "CapacitorStorage";
 
     final String token;
     final RememberedSwitches remembered;

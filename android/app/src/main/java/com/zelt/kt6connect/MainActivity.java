@@ -1,14 +1,25 @@
 package com.zelt.kt6connect;
 
+import android.content.SharedPreferences;
 import android.os.Bundle;
 import com.getcapacitor.BridgeActivity;
+import java.util.concurrent.atomic.AtomicInteger;
 
 public class MainActivity extends BridgeActivity {
+
+    /** The preference files written with apply(): Capacitor's Preferences and the permission counts. */
+    private static final String[] WRITTEN_STORES = { LauncherStore.GROUP, RuntimePermissionsPlugin.QUIET_REFUSALS };
+
+    /** Activities created in this process so far: an exit gives way to one created after it. */
+    private static final AtomicInteger created = new AtomicInteger();
+
+    private boolean removingTask;
+
     @Override
     public void onCreate(Bundle savedInstanceState) {
+        created.incrementAndGet();
         // The app's own plugins are not in the generated plugin list: they are added before the bridge starts.
         registerPlugin(RuntimePermissionsPlugin.class);
-        registerPlugin(SystemNavigationBarPlugin.class);
         registerPlugin(LauncherActionsPlugin.class);
         // A restored activity (its process ended in the background) gets the intent that first
         // started it again, and Capacitor hands that intent to the plugins: its action ran then.
@@ -22,13 +33,42 @@ public class MainActivity extends BridgeActivity {
         }
     }
 
+    /**
+     * Leaving (the App plugin's exitApp finishes the activity) removes the task too, so Recents
+     * keeps no entry that would start the app again with an intent that has been acted on.
+     */
+    @Override
+    public void finish() {
+        if (removingTask) {
+            super.finish();
+            return;
+        }
+        removingTask = true;
+        finishAndRemoveTask();
+    }
+
     @Override
     public void onDestroy() {
         boolean leaving = isFinishing();
         super.onDestroy();
-        // The home screen's exit ends the process, so no Bluetooth link outlives the app: a
-        // controller that stayed connected would stop advertising and not be found on the next start.
+        // The exit ends the process, so no Bluetooth link outlives the app: the plugin holds its GATT
+        // clients while the process lives, and a controller that stayed connected would stop
+        // advertising and not be found on the next start. It ends only once every apply() write is
+        // on the disk (a commit() waits for the apply() writes before it), on a thread of its own,
+        // and not if a tile, widget or shortcut has opened the app again meanwhile.
         if (leaving) {
+            int createdBefore = created.get();
+            new Thread(() -> exitAfterWrites(createdBefore), "exit after writes").start();
+        }
+    }
+
+    private void exitAfterWrites(int createdBefore) {
+        for (String store : WRITTEN_STORES) {
+            // The process's one instance of that file, the one the plugins wrote through.
+            SharedPreferences preferences = getSharedPreferences(store, MODE_PRIVATE);
+            preferences.edit().commit();
+        }
+        if (created.get() == createdBefore) {
             System.exit(0);
         }
     }

@@ -51,7 +51,7 @@ public class RuntimePermissionsPlugin extends Plugin {
     static final String BLUETOOTH_CONNECT = "bluetoothConnect";
 
     /** Where the count of quiet refusals of each permission string is kept across runs. */
-    private static final String QUIET_REFUSALS = "RuntimePermissionsQuietRefusals";
+    static final String QUIET_REFUSALS = "RuntimePermissionsQuietRefusals";
 
     /** Whether the system would show a rationale for each permission string, before the request. */
     private final Map<String, Boolean> rationaleBefore = new HashMap<>();
