@@ -4,7 +4,8 @@
 // androidx and Cordova classes they and our files touch (scripts/native_stubs, each naming the
 // release it mirrors), and the app's R class as the build makes it from android/app/src/main/res
 // (a resource the Java names and the res folder lacks fails to compile). No Android SDK is needed;
-// what the classes do on a phone is not checked.
+// what the classes do on a phone is not checked. Then the static check of the iOS project
+// (scripts/check_ios.mjs).
 import { execFileSync } from "node:child_process";
 import {
   existsSync,
@@ -18,6 +19,7 @@ import {
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { checkIos } from "./check_ios.mjs";
 import { javaSignatures } from "./java_signatures.mjs";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -155,10 +157,15 @@ export function checkNative({ appJava = APP_JAVA, res = APP_RES, javac = findJav
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const { ok, output } = checkNative();
-  process.stdout.write(output);
+  const java = checkNative();
+  process.stdout.write(java.output);
   console.log(
-    ok ? "The app's Java compiles against Capacitor's API." : "The app's Java does not compile.",
+    java.ok
+      ? "The app's Java compiles against Capacitor's API."
+      : "The app's Java does not compile.",
   );
-  process.exit(ok ? 0 : 1);
+  const ios = checkIos();
+  process.stdout.write(ios.output);
+  console.log(ios.ok ? "The iOS project reads cleanly." : "The iOS project has faults.");
+  process.exit(java.ok && ios.ok ? 0 : 1);
 }
