@@ -116,7 +116,8 @@ const section = (objects, name) =>
 
 /**
  * The files the named target compiles, as paths under the project's folder (every group's path
- * is relative to its parent, as Capacitor's template has it), or null where an entry names none.
+ * is relative to its parent, as Capacitor's template has it); { unnamed } for an entry without a
+ * file reference.
  */
 function compiledFiles(objects, projectDir, targetName) {
   const target = section(objects, "PBXNativeTarget").find(([, t]) => t.name === targetName)?.[1];
@@ -133,7 +134,9 @@ function compiledFiles(objects, projectDir, targetName) {
   const buildFiles = new Map(section(objects, "PBXBuildFile"));
   const pathOf = (reference) => {
     const parts = [];
-    for (let id = reference; id !== undefined; id = parents.get(id)) {
+    const seen = new Set();
+    for (let id = reference; id !== undefined && !seen.has(id); id = parents.get(id)) {
+      seen.add(id);
       const path = (references.get(id) ?? groups.get(id))?.path;
       if (path) parts.unshift(path.replace(/^"|"$/g, ""));
     }

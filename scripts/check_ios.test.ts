@@ -130,6 +130,13 @@ describe("the iOS check", () => {
       /^App\/App\.xcodeproj\/project\.pbxproj:\d+:\d+: Expected/m,
     ],
     [
+      "a build file's lost semicolon, which the project's parser reads on past",
+      "App/App.xcodeproj/project.pbxproj",
+      "isa = PBXBuildFile; fileRef = 504EC3071FED79650016851F",
+      "isa = PBXBuildFile fileRef = 504EC3071FED79650016851F",
+      /^App\/App\.xcodeproj\/project\.pbxproj: the App target compiles AppDelegate\.swift in Sources, a build file without a file/m,
+    ],
+    [
       "a Swift file the target does not compile",
       "App/App.xcodeproj/project.pbxproj",
       "C3D2DBA45C515E31E3E3E41A /* SceneDelegate.swift in Sources */,",
