@@ -87,7 +87,7 @@ describe("the iOS project", () => {
     expect(new Set(targets)).toEqual(new Set(["15.0"]));
     expect(/^platform :ios, '([\d.]+)'/m.exec(read("ios/App/Podfile"))?.[1]).toBe("15.0");
     const pods = [...read("ios/App/Podfile").matchAll(/:path => '\.\.\/\.\.\/([^']+)'/g)].map(
-      ([, path]) => path,
+      ([, path]) => path ?? "",
     );
     expect(pods.length).toBeGreaterThan(0);
     for (const pod of new Set(pods)) {
