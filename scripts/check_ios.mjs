@@ -5,8 +5,8 @@
 // - a property list (every .plist, .entitlements and .xcprivacy) that a strict reader refuses
 //   (Python's plistlib: npm's plist package passes a key without a value, a bad number or a bare &);
 // - a project.pbxproj that does not parse with the xcode package (the one Capacitor's CLI edits it
-//   with), a Swift file of the app's folder that the App target does not compile, or a file the
-//   target compiles that is missing;
+//   with), a Swift file of the app's folder that the App target does not compile, a file the
+//   target compiles that is missing, or a privacy manifest outside the target's resources;
 // - an Info.plist without the scene manifest (an app built with a current SDK must have it to
 //   launch), or whose scene delegate class no compiled Swift file declares.
 import { execFileSync } from "node:child_process";
@@ -115,16 +115,16 @@ const section = (objects, name) =>
   Object.entries(objects[name] ?? {}).filter(([id]) => !id.endsWith("_comment"));
 
 /**
- * The files the named target compiles, as paths under the project's folder (every group's path
- * is relative to its parent, as Capacitor's template has it); { unnamed } for an entry without a
- * file reference.
+ * The files of the named target's build phase (PBXSourcesBuildPhase: what it compiles), as paths
+ * under the project's folder (every group's path is relative to its parent, as Capacitor's
+ * template has it); { unnamed } for an entry without a file reference.
  */
-function compiledFiles(objects, projectDir, targetName) {
+function phaseFiles(objects, projectDir, targetName, phaseKind) {
   const target = section(objects, "PBXNativeTarget").find(([, t]) => t.name === targetName)?.[1];
   if (!target) return { problem: `no target named ${targetName}` };
-  const phases = new Map(section(objects, "PBXSourcesBuildPhase"));
+  const phases = new Map(section(objects, phaseKind));
   const phase = target.buildPhases.map(({ value }) => phases.get(value)).find(Boolean);
-  if (!phase) return { problem: `the ${targetName} target has no Sources phase` };
+  if (!phase) return { problem: `the ${targetName} target has no ${phaseKind}` };
   const parents = new Map();
   for (const [id, group] of section(objects, "PBXGroup")) {
     for (const child of group.children ?? []) parents.set(child.value, id);
@@ -162,7 +162,9 @@ function checkProject(ios, shown) {
       compiled: null,
     };
   }
-  const found = compiledFiles(project.hash.project.objects, dirname(dirname(path)), TARGET);
+  const objects = project.hash.project.objects;
+  const projectDir = dirname(dirname(path));
+  const found = phaseFiles(objects, projectDir, TARGET, "PBXSourcesBuildPhase");
   if (found.problem) return { problems: [`${shown(path)}: ${found.problem}`], compiled: null };
   const problems = [];
   const compiled = [];
@@ -180,6 +182,13 @@ function checkProject(ios, shown) {
   for (const file of filesEndingWith(join(ios, APP_FOLDER), [".swift"])) {
     if (!found.files.includes(file)) {
       problems.push(`${shown(file)}: not compiled: the ${TARGET} target's Sources phase lacks it`);
+    }
+  }
+  // A privacy manifest outside the target's resources is not in the archive the store reads.
+  const resources = phaseFiles(objects, projectDir, TARGET, "PBXResourcesBuildPhase");
+  for (const file of filesEndingWith(join(ios, APP_FOLDER), [".xcprivacy"])) {
+    if (!resources.files?.includes(file)) {
+      problems.push(`${shown(file)}: not in the ${TARGET} target's Resources phase`);
     }
   }
   return { problems, compiled };

@@ -144,6 +144,13 @@ describe("the iOS check", () => {
       /^App\/App\/SceneDelegate\.swift: not compiled: the App target's Sources phase lacks it/m,
     ],
     [
+      "a privacy manifest outside the target's resources",
+      "App/App.xcodeproj/project.pbxproj",
+      "A45305A55C97077A5557C2B6 /* PrivacyInfo.xcprivacy in Resources */,",
+      "",
+      /^App\/App\/PrivacyInfo\.xcprivacy: not in the App target's Resources phase/m,
+    ],
+    [
       "a compiled file that is missing",
       "App/App/QuickActionHandOff.swift",
       "",
