@@ -7,7 +7,8 @@
 // resources and manifest as Android's build does, with Debian's aapt2 against Android 10's
 // framework resources (apt-get install aapt android-framework-res; .ci/run installs both): every
 // reference resolved, every attribute and value known, each fault named by file and line. No
-// Android SDK is needed; what the classes do on a phone is not checked.
+// Android SDK is needed; what the classes do on a phone is not checked. Then the static
+// check of the iOS project (scripts/check_ios.mjs).
 import { execFileSync } from "node:child_process";
 import {
   existsSync,
@@ -21,6 +22,7 @@ import {
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { checkIos } from "./check_ios.mjs";
 import { javaSignatures } from "./java_signatures.mjs";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -276,5 +278,8 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
       ? "The app's resources and manifest link with aapt2."
       : "The app's resources or manifest do not link.",
   );
-  process.exit(java.ok && resources.ok ? 0 : 1);
+    const ios = checkIos();
+  process.stdout.write(ios.output);
+  console.log(ios.ok ? "The iOS project reads cleanly." : "The iOS project has faults.");
+  process.exit(java.ok && resources.ok && ios.ok ? 0 : 1);
 }

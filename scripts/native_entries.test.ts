@@ -1,6 +1,6 @@
 // The native entries that deep links and app-icon shortcuts need, read from the shells' files:
-// Android's one exported activity and its link filter, iOS's URL type and the delegate lines that
-// hand a quick action to the shortcuts plugin and a URL to the App plugin.
+// Android's one exported activity and its link filter, iOS's URL type and the scene delegate's lines
+// that hand a quick action to the shortcuts plugin and a URL to Capacitor's scene proxy.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
@@ -81,22 +81,83 @@ describe("iOS", () => {
     expect(schemes).toEqual(["kt6connect"]);
   });
 
-  it("has the AppDelegate lines of the shortcuts plugin's README and the App plugin's URL hand-off", () => {
-    const delegate = read("ios/App/App/AppDelegate.swift").replace(/\s+/g, " ");
-    const post =
-      "NotificationCenter.default.post(name: NSNotification.Name(AppShortcutsPlugin.notificationName), object: nil, userInfo: [AppShortcutsPlugin.userInfoShortcutItemKey: shortcutItem])";
+  it("hands the scene's links to Capacitor's scene proxy and its quick actions to the hand-off", () => {
+    const scene = read("ios/App/App/SceneDelegate.swift").replace(/\s+/g, " ");
     for (const line of [
-      "import CapawesomeCapacitorAppShortcuts",
-      "if let shortcutItem = launchOptions?[.shortcutItem] as? UIApplicationShortcutItem {",
-      "func application(_ application: UIApplication, performActionFor shortcutItem: UIApplicationShortcutItem, completionHandler: @escaping (Bool) -> Void) {",
-      "completionHandler(true)",
-      "return ApplicationDelegateProxy.shared.application(app, open: url, options: options)",
+      "quickActions.sceneWillConnect(launchedWith: connectionOptions.shortcutItem)",
+      "SceneDelegateProxy.shared.scene(scene, willConnectTo: session, options: connectionOptions)",
+      "SceneDelegateProxy.shared.scene(scene, openURLContexts: URLContexts)",
+      "SceneDelegateProxy.shared.scene(scene, continue: userActivity)",
+      "func sceneDidDisconnect(_ scene: UIScene) { quickActions.sceneDidDisconnect() }",
+      "func windowScene(_ windowScene: UIWindowScene, performActionFor shortcutItem: UIApplicationShortcutItem, completionHandler: @escaping (Bool) -> Void) { quickActions.receive(shortcutItem) completionHandler(true) }",
     ]) {
-      expect(delegate).toContain(line);
+      expect(scene).toContain(line);
     }
-    expect(delegate.split(post)).toHaveLength(3);
+    const delegate = read("ios/App/App/AppDelegate.swift").replace(/\s+/g, " ");
+    expect(delegate).toContain("config.delegateClass = SceneDelegate.self");
+    expect(delegate).toContain(
+      "return ApplicationDelegateProxy.shared.application(app, open: url, options: options)",
+    );
+  });
+
+  it("posts a quick action to the shortcuts plugin from one place, after the bridge's view appeared", () => {
+    const post =
+      "center.post(name: NSNotification.Name(AppShortcutsPlugin.notificationName), object: nil, userInfo: [AppShortcutsPlugin.userInfoShortcutItemKey: shortcutItem])";
+    const handOff = read("ios/App/App/QuickActionHandOff.swift").replace(/\s+/g, " ");
+    expect(handOff).toContain("import CapawesomeCapacitorAppShortcuts");
+    expect(handOff.split(post)).toHaveLength(2);
+    expect(handOff).toContain("center.addObserver(forName: .capacitorViewDidAppear");
+    // The app delegate posts none: under scenes UIKit hands it no quick action.
+    for (const file of ["AppDelegate.swift", "SceneDelegate.swift"]) {
+      expect(read(`ios/App/App/${file}`)).not.toContain("AppShortcutsPlugin");
+    }
     expect(read("ios/App/Podfile")).toContain(
       "pod 'CapawesomeCapacitorAppShortcuts', :path => '../../node_modules/@capawesome/capacitor-app-shortcuts'",
     );
   });
+});
+
+describe("what the quick-action hand-off relies on in the plugins' own Swift", () => {
+  const source = (path: string) => read(join("node_modules", path)).replace(/\s+/g, " ");
+  const capacitorIos = read("node_modules/@capacitor/ios/package.json");
+  const [major = 0, minor = 0] = (/"version": "(\d+)\.(\d+)/.exec(capacitorIos) ?? [])
+    .slice(1)
+    .map(Number);
+
+  it("the shortcuts plugin listens from its init and keeps a click until the web app listens", () => {
+    const plugin = source(
+      "@capawesome/capacitor-app-shortcuts/ios/Plugin/AppShortcutsPlugin.swift",
+    );
+    expect(plugin).toContain(
+      "override public init() { super.init() NotificationCenter.default.addObserver(self, selector: #selector(self.handleAppShortcutNotification), name: NSNotification.Name(AppShortcutsPlugin.notificationName), object: nil) }",
+    );
+    expect(plugin).toContain("notifyListeners(eventClick, data: event, retainUntilConsumed: true)");
+  });
+
+  // The scene proxy and the view's appearance notice came with Capacitor 8.5.
+  it.runIf(major > 8 || (major === 8 && minor >= 5))(
+    "Capacitor's bridge loads its plugins before its view appears, and says when it has",
+    () => {
+      const controller = source("@capacitor/ios/Capacitor/Capacitor/CAPBridgeViewController.swift");
+      expect(controller).toContain(
+        "override open func viewDidAppear(_ animated: Bool) { super.viewDidAppear(animated) NotificationCenter.default.post(Notification(name: .capacitorViewDidAppear))",
+      );
+      // loadView makes the bridge, whose init registers (and so constructs) every plugin.
+      expect(controller).toMatch(
+        /override public final func loadView\(\) \{.*capacitorBridge = CapacitorBridge\(/,
+      );
+      expect(source("@capacitor/ios/Capacitor/Capacitor/CapacitorBridge.swift")).toMatch(
+        /public init\(with configuration: InstanceConfiguration,[^{]*\{[^}]*registerPlugins\(\)/,
+      );
+      const proxy = source("@capacitor/ios/Capacitor/Capacitor/CAPSceneDelegateProxy.swift");
+      for (const signature of [
+        "public func scene(_ scene: UIScene, willConnectTo session: UISceneSession, options connectionOptions: UIScene.ConnectionOptions)",
+        "public func scene(_ scene: UIScene, openURLContexts URLContexts: Set<UIOpenURLContext>)",
+        "public func scene(_ scene: UIScene, continue userActivity: NSUserActivity)",
+      ]) {
+        expect(proxy).toContain(signature);
+      }
+      expect(proxy).not.toContain("shortcutItem");
+    },
+  );
 });

@@ -103,4 +103,34 @@ describe("the iOS project", () => {
     const plist = read("ios/App/App/Info.plist");
     expect(plist).toMatch(/<key>ITSAppUsesNonExemptEncryption<\/key>\s*<false\/>/);
   });
+
+  it("targets iOS 15 in every build configuration and the Podfile, no lower than each pod", () => {
+    const targets = [
+      ...read("ios/App/App.xcodeproj/project.pbxproj").matchAll(
+        /IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g,
+      ),
+    ].map(([, version]) => version);
+    expect(targets).toHaveLength(4);
+    expect(new Set(targets)).toEqual(new Set(["15.0"]));
+    expect(/^platform :ios, '([\d.]+)'/m.exec(read("ios/App/Podfile"))?.[1]).toBe("15.0");
+    const pods = [...read("ios/App/Podfile").matchAll(/:path => '\.\.\/\.\.\/([^']+)'/g)].map(
+      ([, path]) => path ?? "",
+    );
+    expect(pods.length).toBeGreaterThan(0);
+    for (const pod of new Set(pods)) {
+      const podspec = readdirSync(join(ROOT, pod)).find((file) => file.endsWith(".podspec"));
+      const wanted = /deployment_target\s*=\s*'([\d.]+)'/.exec(read(join(pod, podspec ?? "")))?.[1];
+      expect(Number(wanted), pod).toBeLessThanOrEqual(15);
+    }
+  });
+
+  it("requires Bluetooth LE of a device and nothing else (no 32-bit armv7)", () => {
+    const capabilities =
+      /<key>UIRequiredDeviceCapabilities<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(
+        read("ios/App/App/Info.plist"),
+      )?.[1];
+    expect(
+      [...(capabilities ?? "").matchAll(/<string>([^<]*)<\/string>/g)].map(([, c]) => c),
+    ).toEqual(["bluetooth-le"]);
+  });
 });
