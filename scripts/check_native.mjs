@@ -278,7 +278,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
       ? "The app's resources and manifest link with aapt2."
       : "The app's resources or manifest do not link.",
   );
-    const ios = checkIos();
+  const ios = checkIos();
   process.stdout.write(ios.output);
   console.log(ios.ok ? "The iOS project reads cleanly." : "The iOS project has faults.");
   process.exit(java.ok && resources.ok && ios.ok ? 0 : 1);
