@@ -28,8 +28,6 @@ function brief(effects: readonly PulseEffect[]): string[] {
         return "wait";
       case "startBackOff":
         return `backOff:${effect.ms}`;
-      case "readStatus":
-        return "read";
     }
   });
 }
@@ -75,7 +73,6 @@ describe("the pulse machine, one transition a row", () => {
       [],
       "done",
     ],
-    ["no first report", [[press], [{ type: "noFirstReport", press: 1 }]], [], "done"],
     ["release while waiting", [[press], [oneShot], [release]], ["flip:on"], "tapped"],
     ["wait over while waiting", HELD, ["flip:on"], "held"],
     [
@@ -139,12 +136,6 @@ describe("the pulse machine, one transition a row", () => {
       "link down while returning",
       [...RETURNING, [{ type: "linkDown" }, null]],
       [],
-      "returnPending",
-    ],
-    [
-      "link up while the return waits",
-      [...RETURNING, [{ type: "linkDown" }, null], [{ type: "linkUp" }, null]],
-      ["read"],
       "returnPending",
     ],
     [

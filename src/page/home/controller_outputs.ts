@@ -1,0 +1,149 @@
+// What each controller was last told, and when a report of it shows a command: the one source of
+// every switch command (Alternate and One Shot) and of the One Shot returns' confirmation.
+//
+// Per controller address: its last report, overlaid with every command it accepted after the
+// status read that report answers. A controller serves a link's reads and writes in order, and its
+// reports answer the reads in order, so the n-th report of a link answers the n-th read asked on
+// it: a command accepted while k reads had been asked is shown by every report from the (k+1)-th
+// on, and older reports are blind to it. Reads and reports are counted afresh for each link.
+import type { Outputs } from "./one_shot_pulse";
+
+/** Both outputs off: what a press builds from for a controller that never reported. */
+export const BOTH_OFF: Outputs = [false, false];
+
+interface Accepted {
+  readonly outputs: Outputs;
+  /** The first report of the link that shows it. */
+  readonly shownBy: number;
+}
+
+interface Ledger {
+  /** The controller's last report, from any link. */
+  report: Outputs | null;
+  /** Whether its link is up, and whether it has reported since. */
+  linked: boolean;
+  reportedOnLink: boolean;
+  readsAsked: number;
+  reportsHeard: number;
+  /** Commands accepted that no report has shown yet, oldest first. */
+  accepted: Accepted[];
+}
+
+export class ControllerOutputs {
+  private readonly ledgers = new Map<string, Ledger>();
+
+  private ledger(address: string): Ledger {
+    let ledger = this.ledgers.get(address);
+    if (!ledger) {
+      ledger = {
+        report: null,
+        linked: false,
+        reportedOnLink: false,
+        readsAsked: 0,
+        reportsHeard: 0,
+        accepted: [],
+      };
+      this.ledgers.set(address, ledger);
+    }
+    return ledger;
+  }
+
+  /**
+   * The link to address came up: its reads and reports are counted afresh. One link at a time:
+   * gives the addresses whose links this one replaced.
+   */
+  linkUp(address: string): string[] {
+    const replaced: string[] = [];
+    for (const [other, ledger] of this.ledgers) {
+      if (other !== address && ledger.linked) {
+        this.linkDown(other);
+        replaced.push(other);
+      }
+    }
+    const ledger = this.ledger(address);
+    ledger.linked = true;
+    ledger.reportedOnLink = false;
+    ledger.readsAsked = 0;
+    ledger.reportsHeard = 0;
+    // Taken by the controller on an earlier link: the first report of this one shows them.
+    ledger.accepted = ledger.accepted.map(({ outputs }) => ({ outputs, shownBy: 1 }));
+    return replaced;
+  }
+
+  linkDown(address: string): void {
+    const ledger = this.ledgers.get(address);
+    if (!ledger) return;
+    ledger.linked = false;
+    ledger.reportedOnLink = false;
+  }
+
+  isLinked(address: string): boolean {
+    return this.ledgers.get(address)?.linked ?? false;
+  }
+
+  /** A status read of address is asked (counted before the bridge replies: its report may come first). */
+  readAsked(address: string): void {
+    this.ledger(address).readsAsked++;
+  }
+
+  /** The bridge could not ask for the read counted last. */
+  readFailed(address: string): void {
+    const ledger = this.ledger(address);
+    ledger.readsAsked = Math.max(ledger.reportsHeard, ledger.readsAsked - 1);
+  }
+
+  /** Reads asked so far on this link: a report is fresh for a command when it answers a later one. */
+  readsSoFar(address: string): number {
+    return this.ledgers.get(address)?.readsAsked ?? 0;
+  }
+
+  /** Whether a report counted after `reads` reads had been asked has come in on this link. */
+  reportedAfter(address: string, reads: number): boolean {
+    return (this.ledgers.get(address)?.reportsHeard ?? 0) > reads;
+  }
+
+  /** A report of the linked controller at address. */
+  reported(address: string, outputs: Outputs): void {
+    const ledger = this.ledger(address);
+    ledger.report = outputs;
+    ledger.reportedOnLink = ledger.linked;
+    // A report never answers a read not yet asked (a notification the controller sent by itself):
+    // counted ahead, later reports would look fresher than they are.
+    ledger.reportsHeard = Math.min(ledger.reportsHeard + 1, ledger.readsAsked);
+    ledger.accepted = ledger.accepted.filter((command) => command.shownBy > ledger.reportsHeard);
+  }
+
+  /** A command got no answer: the controller may have taken it, so wait for its next report. */
+  unsure(address: string): void {
+    const ledger = this.ledgers.get(address);
+    if (ledger) ledger.reportedOnLink = false;
+  }
+
+  /** The controller took this command; call before asking the status read that follows it. */
+  accepted(address: string, outputs: Outputs): void {
+    const ledger = this.ledger(address);
+    ledger.accepted.push({ outputs, shownBy: ledger.readsAsked + 1 });
+  }
+
+  /** What the controller was last told (each command carries both outputs), or null: nothing yet. */
+  model(address: string): Outputs | null {
+    const ledger = this.ledgers.get(address);
+    if (!ledger) return null;
+    return ledger.accepted.at(-1)?.outputs ?? ledger.report;
+  }
+
+  /** The model, once the controller has reported on its link as it is now; else null. */
+  onLink(address: string): Outputs | null {
+    return this.ledgers.get(address)?.reportedOnLink ? this.model(address) : null;
+  }
+
+  /** Whether the controller has reported since its link came up. */
+  hasReportOnLink(address: string): boolean {
+    return this.ledgers.get(address)?.reportedOnLink ?? false;
+  }
+
+  /** What a press builds from: the controller's own model, else both outputs off. */
+  forPress(address: string): Outputs {
+    return this.model(address) ?? BOTH_OFF;
+  }
+}
