@@ -20,9 +20,10 @@ interface Accepted {
 interface Ledger {
   /** The controller's last report, from any link. */
   report: Outputs | null;
-  /** Whether its link is up, and whether it has reported since. */
+  /** Whether its link is up, and whether it has reported, or taken a command, since. */
   linked: boolean;
   reportedOnLink: boolean;
+  toldOnLink: boolean;
   readsAsked: number;
   reportsHeard: number;
   /** Commands accepted that no report has shown yet, oldest first. */
@@ -39,6 +40,7 @@ export class ControllerOutputs {
         report: null,
         linked: false,
         reportedOnLink: false,
+        toldOnLink: false,
         readsAsked: 0,
         reportsHeard: 0,
         accepted: [],
@@ -63,6 +65,7 @@ export class ControllerOutputs {
     const ledger = this.ledger(address);
     ledger.linked = true;
     ledger.reportedOnLink = false;
+    ledger.toldOnLink = false;
     ledger.readsAsked = 0;
     ledger.reportsHeard = 0;
     // Taken by the controller on an earlier link: the first report of this one shows them.
@@ -75,6 +78,7 @@ export class ControllerOutputs {
     if (!ledger) return;
     ledger.linked = false;
     ledger.reportedOnLink = false;
+    ledger.toldOnLink = false;
   }
 
   isLinked(address: string): boolean {
@@ -116,13 +120,17 @@ export class ControllerOutputs {
   /** A command got no answer: the controller may have taken it, so wait for its next report. */
   unsure(address: string): void {
     const ledger = this.ledgers.get(address);
-    if (ledger) ledger.reportedOnLink = false;
+    if (!ledger) return;
+    ledger.reportedOnLink = false;
+    ledger.toldOnLink = false;
   }
 
   /** The controller took this command; call before asking the status read that follows it. */
   accepted(address: string, outputs: Outputs): void {
     const ledger = this.ledger(address);
     ledger.accepted.push({ outputs, shownBy: ledger.readsAsked + 1 });
+    // Each command carries both outputs: once taken, the model holds on this link.
+    ledger.toldOnLink ||= ledger.linked;
   }
 
   /** What the controller was last told (each command carries both outputs), or null: nothing yet. */
@@ -132,9 +140,10 @@ export class ControllerOutputs {
     return ledger.accepted.at(-1)?.outputs ?? ledger.report;
   }
 
-  /** The model, once the controller has reported on its link as it is now; else null. */
+  /** The model, once the controller has reported or taken a command on its link; else null. */
   onLink(address: string): Outputs | null {
-    return this.ledgers.get(address)?.reportedOnLink ? this.model(address) : null;
+    const ledger = this.ledgers.get(address);
+    return ledger?.reportedOnLink || ledger?.toldOnLink ? this.model(address) : null;
   }
 
   /** Whether the controller has reported since its link came up. */

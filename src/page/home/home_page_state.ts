@@ -116,6 +116,7 @@ export class HomePageState {
   private switching: symbol | null = null;
   /** A controller linked only to deliver its returns before the switch: it is not the user's. */
   private settlingLink: string | null = null;
+  private stopped = false;
   /** The remembered controller's address as last read or written ("" before either). */
   private remembered = "";
   private rememberedSaves = 0;
@@ -371,6 +372,7 @@ export class HomePageState {
     }
     const target = entry.value ?? "";
     this.switchingTo = target;
+    this.settlingLink = null;
     // From now on no flip goes to another controller; its holds return at once.
     this.pulses.otherChosen(target);
     this.rememberListed();
@@ -387,7 +389,10 @@ export class HomePageState {
    */
   private async settleThenLink(entry: Model, switching: symbol): Promise<void> {
     const target = entry.value ?? "";
-    for (const address of this.pulses.owing(target)) {
+    // The one linked now first, while its link is still up.
+    const owing = this.pulses.owing(target);
+    owing.sort((a, b) => Number(this.outputs.isLinked(b)) - Number(this.outputs.isLinked(a)));
+    for (const address of owing) {
       if (this.switching !== switching) return;
       if (!this.outputs.isLinked(address)) {
         this.settlingLink = address;
@@ -399,7 +404,6 @@ export class HomePageState {
     }
     if (this.switching !== switching) return;
     this.switching = null;
-    this.settlingLink = null;
     for (const address of this.pulses.owing(target)) this.pulses.noticeUndelivered(address);
     void this.disconnect(this.snapshot.deviceName, this.snapshot.deviceAddress);
     this.connect(entry.title ?? "", target);
@@ -499,15 +503,27 @@ export class HomePageState {
       : this.devices.restAllBut();
     this.update({ connectStatus, deviceName, deviceAddress, deviceList });
     // The chosen controller linked (it is the remembered one from now on), or its link failed.
-    if (deviceAddress === this.switchingTo) this.switchingTo = null;
+    if (deviceAddress === this.switchingTo) {
+      this.switchingTo = null;
+      this.settlingLink = null;
+    }
     if (entry) void this.saveLaterDeviceInfo(deviceName, deviceAddress);
     this.linkChanged(deviceAddress, connected);
   }
 
-  /** Every link that comes up, asked for or not, asks for the controller's report. */
+  /**
+   * Every link that comes up, asked for or not, asks for the controller's report. One that the
+   * user did not choose (the platform's own reconnect) leaves the other controllers' returns owed
+   * with no link to send them: the user is told, and their journal entries stay.
+   */
   private linkChanged(address: string, connected: boolean): void {
     this.pulses.linkChanged(address, connected);
-    if (connected) void this.readStatus(address);
+    if (!connected) return;
+    void this.readStatus(address);
+    if (this.switching !== null) return;
+    for (const other of this.pulses.owing(address)) {
+      if (!this.outputs.isLinked(other)) this.pulses.noticeUndelivered(other);
+    }
   }
 
   private onReceiveData(args: ChannelMap): void {
@@ -529,8 +545,10 @@ export class HomePageState {
     this.update({ lastStatus, deviceList, oneOpen, twoOpen });
     this.linking = null;
     void Loading.getInstance().dismiss();
-    // The linked controller's report reaches its pulses and its model, listed or not.
-    if (lastStatus && this.outputs.isLinked(deviceAddress)) {
+    // The current controller's report reaches its pulses and its model, listed or not; a report
+    // shows its link is up, whatever the last connection event said.
+    if (lastStatus && deviceAddress !== "") {
+      if (!this.outputs.isLinked(deviceAddress)) this.pulses.linkChanged(deviceAddress, true);
       this.pulses.reported(deviceAddress, [lastStatus.oneOpen, lastStatus.twoOpen]);
     }
     if (lastStatus && current !== undefined) {
@@ -618,8 +636,12 @@ export class HomePageState {
     return this.pulses.returnsPending;
   }
 
-  /** Ends the pulses' waits and back-offs; the state itself lives as long as the process. */
+  /**
+   * Ends the pulses' waits and back-offs, and sends no command from now on. The app's state lives
+   * as long as the process; a test ends it so, as a page that is gone.
+   */
   stopPulses(): void {
+    this.stopped = true;
     this.pulses.stop();
   }
 
@@ -657,7 +679,7 @@ export class HomePageState {
   ): Promise<CommandAnswer> {
     const turn = this.commandLane.then(async () => {
       if (ready && !(await ready())) return null;
-      const outputs = build();
+      const outputs = this.stopped ? null : build();
       if (outputs === null) return null;
       this.update({ oneOpen: outputs[0], twoOpen: outputs[1] });
       const reply = this.send(Request.SEND_BEL_DATA, {

@@ -19,6 +19,10 @@ export const ONE_SHOT_WAIT_MS = 500;
 /** How long a press waits for its controller's report after asking for one. */
 export const FIRST_REPORT_WAIT_MS = 1000;
 
+/** How long after start-up a pulse left open by an earlier run waits for its controller's link
+ * before the user is told that its output may still be on. */
+export const JOURNAL_NOTICE_MS = 3000;
+
 /** How a command went: not sent at all, refused, or taken by the controller. */
 export type CommandAnswer = "notSent" | "refused" | "delivered";
 
@@ -36,7 +40,6 @@ export interface PulseRadio {
   ): Promise<CommandAnswer>;
 }
 
-
 type PressEvent = Extract<PulseEvent, { press: number }>;
 
 const keyOf = (address: string, index: SwitchIndex) => `${index}|${address}`;
@@ -46,12 +49,19 @@ export class OneShotActuation {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   /** Called after every change of the machines, the links or the reports. */
   private readonly watchers = new Set<() => void>();
-  /** Per machine, the reads asked before its return was first answered: later reports are fresh. */
+  /**
+   * Per machine, the reads asked before its last command was answered (Infinity while one is on
+   * its way): only the reports of later reads can show it. None: no command of this run is owed
+   * an answer, and every report counts.
+   */
   private readonly freshAfter = new Map<string, number>();
   private nextPress = 1;
-  /** Counts the user's choices of a controller; a flip decided before one may not go after it. */
-  private choices = 0;
-  private chosen: string | null = null;
+  private stopped = false;
+  /** The controllers the user chose, in turn: a flip decided before a choice of another may not
+   * go after it, even once its own controller is chosen again. */
+  private readonly chosen: string[] = [];
+  /** The machines whose undelivered return the user was told of. */
+  private readonly noticed = new Set<string>();
   /** The journal text last given to the store. */
   private journal = "";
 
@@ -73,12 +83,12 @@ export class OneShotActuation {
 
   /** The user's choice of controller so far, for a press to know whether one came since. */
   get choice(): number {
-    return this.choices;
+    return this.chosen.length;
   }
 
-  /** Whether a command decided at choice may still go to address. */
+  /** Whether a command decided at choice may still go to address: no other was chosen since. */
   mayStillSend(address: string, choice: number): boolean {
-    return choice === this.choices || address === this.chosen;
+    return this.chosen.slice(choice).every((target) => target === address);
   }
 
   // --- inputs ---
@@ -105,9 +115,8 @@ export class OneShotActuation {
     for (const index of [0, 1] as const) {
       const key = keyOf(address, index);
       if (!this.machines.has(key)) continue;
-      // Before its return is answered, a report cannot show it.
       const before = this.freshAfter.get(key);
-      const fresh = before !== undefined && this.outputs.reportedAfter(address, before);
+      const fresh = before === undefined || this.outputs.reportedAfter(address, before);
       this.hand(address, index, { type: "report", outputs, fresh });
     }
     this.changed();
@@ -119,7 +128,11 @@ export class OneShotActuation {
       this.linkDown(address);
     } else if (!this.outputs.isLinked(address)) {
       for (const other of this.outputs.linkUp(address)) this.handAll(other, { type: "linkDown" });
-      for (const index of [0, 1] as const) this.freshAfter.delete(keyOf(address, index));
+      // Reads are counted afresh on the new link; a command still on its way stays so.
+      for (const index of [0, 1] as const) {
+        const key = keyOf(address, index);
+        if (this.freshAfter.get(key) !== Infinity) this.freshAfter.delete(key);
+      }
     }
     this.changed();
   }
@@ -142,8 +155,7 @@ export class OneShotActuation {
    * their flips goes from now on.
    */
   otherChosen(target: string): void {
-    this.choices++;
-    this.chosen = target;
+    this.chosen.push(target);
     for (const machine of [...this.machines.values()]) {
       if (machine.address !== target) {
         this.hand(machine.address, machine.index, { type: "otherChosen" });
@@ -170,9 +182,12 @@ export class OneShotActuation {
     return this.until(() => this.outputs.isLinked(address), ms);
   }
 
-  /** Tells the user of every return still owed by address: its journal entry stays. */
+  /** Tells the user, once a pulse, of every return still owed by address: its journal entry stays. */
   noticeUndelivered(address: string): void {
     for (const machine of this.unconfirmedOf(address)) {
+      const key = keyOf(address, machine.index);
+      if (this.noticed.has(key)) continue;
+      this.noticed.add(key);
       this.notify({ type: "mayStillBeOn", address, index: machine.index });
     }
   }
@@ -204,10 +219,18 @@ export class OneShotActuation {
     }
     this.journal = this.journalNow();
     this.changed();
+    // A controller that does not come back soon is named: its output may still be on.
+    if (entries.length === 0) return;
+    this.after(JOURNAL_NOTICE_MS, () => {
+      for (const address of this.owing("")) {
+        if (!this.outputs.isLinked(address)) this.noticeUndelivered(address);
+      }
+    });
   }
 
-  /** Ends every wait and back-off (tests: the state outlives none of them). */
+  /** Ends every wait and back-off, and hands no event from now on (tests: a page gone). */
   stop(): void {
+    this.stopped = true;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
   }
@@ -221,6 +244,7 @@ export class OneShotActuation {
   }
 
   private hand(address: string, index: SwitchIndex, event: PulseEvent): void {
+    if (this.stopped) return;
     const key = keyOf(address, index);
     let machine = this.machines.get(key);
     if (!machine) {
@@ -236,6 +260,7 @@ export class OneShotActuation {
     if (machine.done) {
       this.machines.delete(key);
       this.freshAfter.delete(key);
+      this.noticed.delete(key);
     }
     this.journalFollows();
     for (const effect of effects) this.carryOut(machine, effect);
@@ -256,7 +281,9 @@ export class OneShotActuation {
   }
 
   private journalNow(): string {
-    return journalText([...this.machines.values()].flatMap((machine) => machine.journalEntry ?? []));
+    return journalText(
+      [...this.machines.values()].flatMap((machine) => machine.journalEntry ?? []),
+    );
   }
 
   /** A machine came to rest or a pulse began: the stored journal follows, nobody waiting. */
@@ -285,16 +312,15 @@ export class OneShotActuation {
           this.sendFlip(machine, effect.state, effect.press);
           return;
         }
-        const sent = this.radio.send(address, () =>
-          machine.expects(effect.token)
-            ? this.command(machine, effect.state, this.outputs.onLink(address))
-            : null,
-        );
+        const sent = this.radio.send(address, () => {
+          if (!machine.expects(effect.token)) return null;
+          const outputs = this.command(machine, effect.state, this.outputs.onLink(address));
+          if (outputs) this.freshAfter.set(key, Infinity);
+          return outputs;
+        });
         void sent.then((answer) => {
           if (answer === "notSent") return;
-          // The read asked right after a delivered command is the first that can show it.
-          const reads = this.outputs.readsSoFar(address) - (answer === "delivered" ? 1 : 0);
-          if (!this.freshAfter.has(key)) this.freshAfter.set(key, reads);
+          this.answered(key, answer);
           this.hand(address, index, { type: "answered", token: effect.token });
         });
         return;
@@ -312,12 +338,21 @@ export class OneShotActuation {
     }
   }
 
+  /** The read asked right after a delivered command is the first that can show it. */
+  private answered(key: string, answer: "refused" | "delivered"): void {
+    const address = key.slice(key.indexOf("|") + 1);
+    const reads = this.outputs.readsSoFar(address) - (answer === "delivered" ? 1 : 0);
+    this.freshAfter.set(key, reads);
+  }
+
   /** A first flip goes only once its journal entry is stored, and never after another choice. */
   private sendFlip(machine: PulseMachine, state: boolean, press: number): void {
     const { address, index } = machine;
-    const choice = this.choices;
-    // A new pulse: its return, when it comes, is judged afresh.
-    this.freshAfter.delete(keyOf(address, index));
+    const choice = this.choice;
+    // A new pulse: no report from before its flip is answered shows it; it is told of afresh.
+    const key = keyOf(address, index);
+    this.freshAfter.set(key, Infinity);
+    this.noticed.delete(key);
     let stored = true;
     const ready = async () => {
       if (!this.mayStillSend(address, choice)) return false;
@@ -331,9 +366,13 @@ export class OneShotActuation {
     );
     void sent.then((answer) => {
       if (answer !== "notSent") {
+        // A refused flip may still have reached the output: its return stays owed.
         machine.flipSent(press);
+        this.answered(key, answer);
+        if (answer === "refused") this.notify({ type: "notSent", address });
         return;
       }
+      this.freshAfter.delete(key);
       this.hand(address, index, { type: "flipNotSent", press });
       this.journalFollows();
       if (!stored) this.notify({ type: "journalNotStored", address, index });

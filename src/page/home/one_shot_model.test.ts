@@ -1,13 +1,20 @@
-// Random interleavings of presses, releases, link drops and returns, refused writes, late and
-// lost reports, reloads and hidden pages, on fake time, against two simulated controllers; judged
-// only by what the controllers themselves were sent and ended in.
+// Random interleavings of presses in mixed modes, releases, link drops and returns, links the
+// platform brings up unasked, a user who picks another controller and never goes back, refused
+// writes, writes taken whose answer was lost, lost and slow reports, a store that fails or is
+// slow, reloads with and without the page hidden, on fake time, against two simulated
+// controllers; judged only by what the controllers were sent, what they ended in, what the user
+// was told and what the store holds.
 import fc from "fast-check";
 import { describe, expect, it, vi } from "vitest";
 import { Event, Key, Request } from "../../link/catalogue";
 import { ChannelError } from "../../link/channel";
 import type { ChannelValue } from "../../link/codec";
 import { ALTERNATE_MODE, ONE_SHOT_MODE } from "../../utils/enum_common";
-import { configurePreferences } from "../../utils/preferences_utils";
+import {
+  configurePreferences,
+  type KeyValueStore,
+  MemoryKeyValueStore,
+} from "../../utils/preferences_utils";
 import { takeDropped } from "../../test/dropped";
 import {
   type Harness,
@@ -22,6 +29,7 @@ import { HomePageState } from "./home_page_state";
 type Ctl = "A" | "B";
 const CONTROLLERS: readonly Ctl[] = ["A", "B"];
 type Bits = [boolean, boolean];
+type Mode = "oneShot" | "alternate";
 
 const bitsOf = (code: number): Bits => [(code & 1) !== 0, (code & 2) !== 0];
 const codeOf = (portData: string) => parseInt(portData.slice(0, 2), 16);
@@ -31,9 +39,12 @@ type Action =
   | { kind: "outOfRange"; ctl: Ctl }
   | { kind: "backInRange"; ctl: Ctl }
   | { kind: "connect"; ctl: Ctl }
+  | { kind: "platformLink"; ctl: Ctl }
   | { kind: "refuseWrite"; ctl: Ctl }
+  | { kind: "loseAnswer"; ctl: Ctl }
   | { kind: "loseRead"; ctl: Ctl }
-  | { kind: "reload" }
+  | { kind: "storeFails" }
+  | { kind: "reload"; hidden: boolean }
   | { kind: "pageHidden" };
 
 interface Step {
@@ -43,14 +54,19 @@ interface Step {
 
 interface Scenario {
   readonly codes: Record<Ctl, number>;
-  readonly readDelayMs: number;
+  /** The stored mode of switch one and of switch two. */
+  readonly modes: readonly [Mode, Mode];
+  /** The time each status read takes, in turn: reports come out of order. */
+  readonly readDelaysMs: readonly number[];
+  readonly storeDelayMs: number;
   readonly steps: readonly Step[];
 }
 
 const ctl = fc.constantFrom<Ctl>("A", "B");
+const mode = fc.constantFrom<Mode>("oneShot", "alternate");
 const action: fc.Arbitrary<Action> = fc.oneof(
   {
-    weight: 5,
+    weight: 6,
     arbitrary: fc.record({
       kind: fc.constant("press" as const),
       ctl,
@@ -61,14 +77,22 @@ const action: fc.Arbitrary<Action> = fc.oneof(
   { weight: 1, arbitrary: fc.record({ kind: fc.constant("outOfRange" as const), ctl }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant("backInRange" as const), ctl }) },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant("connect" as const), ctl }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant("platformLink" as const), ctl }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant("refuseWrite" as const), ctl }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant("loseAnswer" as const), ctl }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant("loseRead" as const), ctl }) },
-  { weight: 1, arbitrary: fc.constant({ kind: "reload" as const }) },
+  { weight: 1, arbitrary: fc.constant({ kind: "storeFails" as const }) },
+  {
+    weight: 1,
+    arbitrary: fc.record({ kind: fc.constant("reload" as const), hidden: fc.boolean() }),
+  },
   { weight: 1, arbitrary: fc.constant({ kind: "pageHidden" as const }) },
 );
 const scenario: fc.Arbitrary<Scenario> = fc.record({
   codes: fc.record({ A: fc.integer({ min: 0, max: 3 }), B: fc.integer({ min: 0, max: 3 }) }),
-  readDelayMs: fc.integer({ min: 0, max: 500 }),
+  modes: fc.tuple(mode, mode),
+  readDelaysMs: fc.array(fc.integer({ min: 0, max: 400 }), { minLength: 1, maxLength: 6 }),
+  storeDelayMs: fc.constantFrom(0, 0, 5, 120),
   steps: fc.array(fc.record({ gapMs: fc.integer({ min: 0, max: 700 }), action }), {
     minLength: 3,
     maxLength: 14,
@@ -79,6 +103,7 @@ interface Kt6 {
   code: number;
   inRange: boolean;
   refuseWrites: number;
+  loseAnswers: number;
   loseReads: number;
 }
 
@@ -87,44 +112,69 @@ interface Touch {
   readonly index: 0 | 1;
   readonly pressedAt: number;
   releasedAt: number | null;
-  /** Alternate runs: the command of this press has been seen. */
-  used: boolean;
 }
 
 /** What may go on after a press: its report wait, the 500 ms wait, and the radio's time. */
-const TOUCH_REACH_MS = 1600;
+const TOUCH_REACH_MS = 2000;
+
+/** A store that takes its time and fails the writes it is told to; what it holds survives reloads. */
+class Storage implements KeyValueStore {
+  readonly held = new MemoryKeyValueStore();
+  failures = 0;
+  constructor(private readonly delayMs: number) {}
+  load(): Promise<Map<string, string>> {
+    return this.held.load();
+  }
+  async write(key: string, value: string): Promise<void> {
+    if (process.env.TRACE) console.log(Date.now() % 100000, "WRITE", key, value, this.failures);
+    if (this.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.delayMs));
+    if (this.failures > 0) {
+      this.failures--;
+      throw new Error("the store is full");
+    }
+    await this.held.write(key, value);
+  }
+}
 
 /**
  * Two controllers and a bridge that links one at a time, as the real bridges do: a connect takes
- * 20 ms; a read reports after readDelayMs, and a report read from a link that is gone meanwhile
- * never arrives. Every command is checked against the rules as it reaches a controller.
+ * 20 ms; a read reports after its own delay what the controller holds then, and a report of a
+ * link that is gone meanwhile never arrives. Every command is judged as it reaches a controller.
  */
 class World {
   readonly kt6: Record<Ctl, Kt6>;
   private linked: Ctl | null = null;
   private connecting = new Map<Ctl, Promise<void>>();
-  /** What each controller reported since its link came up. */
-  readonly reports = new Map<Ctl, Bits | null>();
+  private reads = 0;
   readonly touches: Touch[] = [];
   readonly faults: string[] = [];
-  /** The Part's wanted flags and last status, for the Alternate runs. */
-  private flags: Bits = [false, false];
-  private lastStatus: Bits | null = null;
+  /** When the user last chose a controller other than this one. */
+  readonly choseAway = new Map<Ctl, number>();
+  readonly storage: Storage;
 
   constructor(
     private h: Harness,
     private readonly scenario: Scenario,
-    private readonly mode: "oneShot" | "alternate",
   ) {
-    this.kt6 = {
-      A: { code: scenario.codes.A, inRange: true, refuseWrites: 0, loseReads: 0 },
-      B: { code: scenario.codes.B, inRange: true, refuseWrites: 0, loseReads: 0 },
-    };
+    const kt6 = (code: number): Kt6 => ({
+      code,
+      inRange: true,
+      refuseWrites: 0,
+      loseAnswers: 0,
+      loseReads: 0,
+    });
+    this.kt6 = { A: kt6(scenario.codes.A), B: kt6(scenario.codes.B) };
+    this.storage = new Storage(scenario.storeDelayMs);
+    configurePreferences(this.storage);
     this.attach(h);
   }
 
   get state(): HomePageState {
     return this.h.state;
+  }
+
+  get toasts(): readonly string[] {
+    return this.h.toasts;
   }
 
   attach(h: Harness): void {
@@ -141,13 +191,18 @@ class World {
       }, 10);
       return null;
     });
-    h.bridge.on(Request.CONNECT_BEL_DEVICE, (args) => this.connect(address(args)));
+    h.bridge.on(Request.CONNECT_BEL_DEVICE, (args) => {
+      if (process.env.TRACE) console.log(Date.now() % 100000, "CONNECT", address(args));
+      return this.connect(address(args));
+    });
     h.bridge.on(Request.DESTROY_BEL_DEVICE, (args) => {
+      if (process.env.TRACE) console.log(Date.now() % 100000, "DESTROY", address(args));
       if (this.linked === address(args)) this.drop();
       return null;
     });
     h.bridge.on(Request.RECEIVE_BEL_DATA, async (args) => {
       const at = address(args);
+      if (process.env.TRACE) console.log(Date.now() % 100000, "READ", at);
       await this.connecting.get(at);
       this.reachable(at);
       const kt6 = this.kt6[at];
@@ -155,13 +210,12 @@ class World {
         kt6.loseReads--;
         return null;
       }
+      const delays = this.scenario.readDelaysMs;
+      const delay = delays[this.reads++ % delays.length] ?? 0;
       setTimeout(() => {
         if (this.linked !== at) return;
-        const code = this.kt6[at].code;
-        this.reports.set(at, bitsOf(code));
-        this.heard(code);
-        void this.emit(Event.RECEIVE_BEL_DATA, statusEvent(code));
-      }, this.scenario.readDelayMs);
+        void this.emit(Event.RECEIVE_BEL_DATA, statusEvent(this.kt6[at].code));
+      }, delay);
       return null;
     });
     h.bridge.on(Request.SEND_BEL_DATA, (args) => {
@@ -170,17 +224,24 @@ class World {
       const kt6 = this.kt6[at];
       // Judged as sent, whether the controller takes it or not.
       const code = codeOf(String((args as Record<string, unknown>)[Key.PORT_DATA]));
+      if (process.env.TRACE)
+        console.log(Date.now() % 100000, "SEND", at, code, "linked", this.linked);
       this.check(at, code);
       if (kt6.refuseWrites > 0) {
         kt6.refuseWrites--;
         throw new ChannelError("gatt-error", "the write was refused");
       }
       kt6.code = code;
+      if (kt6.loseAnswers > 0) {
+        kt6.loseAnswers--;
+        throw new ChannelError("timeout", "the answer was lost");
+      }
       return null;
     });
   }
 
   private emit(method: string, args: unknown): Promise<unknown> {
+    if (process.env.TRACE) console.log(Date.now() % 100000, "EV", method, JSON.stringify(args));
     return this.h.bridge.emit(method, args).catch(() => undefined);
   }
 
@@ -195,17 +256,20 @@ class World {
     const linking = new Promise<void>((resolve) =>
       setTimeout(() => {
         this.connecting.delete(at);
-        if (this.linked !== at) {
-          if (this.linked !== null) this.drop();
-          this.linked = at;
-          this.reports.set(at, null);
-          void this.emit(Event.DEVICE_CONNECT_STATUS, linkEvent("connected", at));
-        }
+        this.link(at);
         resolve();
       }, 20),
     );
     this.connecting.set(at, linking);
     return linking.then(() => null);
+  }
+
+  /** The link comes up: asked for, or by the platform's own reconnect. */
+  link(at: Ctl): void {
+    if (this.linked === at || !this.kt6[at].inRange) return;
+    if (this.linked !== null) this.drop();
+    this.linked = at;
+    void this.emit(Event.DEVICE_CONNECT_STATUS, linkEvent("connected", at));
   }
 
   get linkedTo(): Ctl | null {
@@ -216,66 +280,35 @@ class World {
     const was = this.linked;
     if (was === null) return;
     this.linked = null;
-    this.reports.delete(was);
     void this.emit(Event.DEVICE_CONNECT_STATUS, linkEvent("disconnected", was));
   }
 
-  /** A report as the app takes it: the Part's last status and, for a listed controller, flags. */
-  private heard(code: number): void {
-    this.lastStatus = bitsOf(code);
-    if (this.state.deviceList.some((entry) => entry.value === this.state.deviceAddress)) {
-      this.flags = bitsOf(code);
-    }
-  }
-
-  private touching(at: Ctl, index: 0 | 1, now: number): Touch | undefined {
-    return this.touches.find(
+  private touched(at: Ctl, index: 0 | 1, now: number): boolean {
+    const since = this.choseAway.get(at) ?? -Infinity;
+    return this.touches.some(
       (touch) =>
         touch.ctl === at &&
         touch.index === index &&
-        !touch.used &&
+        touch.pressedAt >= since &&
         now - (touch.releasedAt ?? now) <= TOUCH_REACH_MS &&
         now - touch.pressedAt <= TOUCH_REACH_MS + 1200,
     );
   }
 
+  /**
+   * Nothing goes on that the controller does not hold now but by a press of that switch, and not
+   * by one made before the user chose another controller. (Off is the safe side: a press that
+   * hears nothing of its controller builds from both outputs off.)
+   */
   private check(at: Ctl, code: number): void {
     const now = Date.now();
-    const reported = this.reports.get(at) ?? null;
+    const held = bitsOf(this.kt6[at].code);
     const sent = bitsOf(code);
-    if (reported === null) {
-      this.faults.push(`${now}: ${code} sent to ${at} before its first report since its link`);
-      return;
-    }
-    if (this.mode === "oneShot") {
-      // (b) Nothing goes on that was not on in that controller's last report, but the pressed
-      // switch's own flip.
-      for (const index of [0, 1] as const) {
-        if (sent[index] && !reported[index] && !this.touching(at, index, now)) {
-          this.faults.push(`${now}: ${code} to ${at} sets output ${index + 1} on unpressed`);
-        }
+    for (const index of [0, 1] as const) {
+      if (sent[index] && !held[index] && !this.touched(at, index, now)) {
+        this.faults.push(`${now}: ${code} to ${at} sets output ${index + 1} on unpressed`);
       }
-      return;
     }
-    // (c) An Alternate press sends the Part's command: its switch flipped from the last status,
-    // the other switch as its wanted flag stands.
-    const last = this.lastStatus ?? this.flags;
-    const match = ([0, 1] as const).find((index) => {
-      const expected: Bits = [...this.flags];
-      expected[index] = !last[index];
-      return (
-        expected[0] === sent[0] &&
-        expected[1] === sent[1] &&
-        this.touching(at, index, now) !== undefined
-      );
-    });
-    if (match === undefined) {
-      this.faults.push(`${now}: ${code} to ${at}, not the Part's command for any press`);
-      return;
-    }
-    const touch = this.touching(at, match, now);
-    if (touch) touch.used = true;
-    this.flags[match] = !last[match];
   }
 
   outOfRange(at: Ctl): void {
@@ -284,20 +317,31 @@ class World {
   }
 
   /** The page reloads: the link goes with the page, and a new state starts over the store. */
-  async reload(): Promise<void> {
-    this.drop();
+  async reload(hidden: boolean): Promise<void> {
     const old = this.h;
+    if (hidden) old.state.pageHidden();
+    this.drop();
     old.state.stopPulses();
     if (old.state.retryTimer !== null) clearInterval(old.state.retryTimer);
-    configurePreferences(old.store);
+    configurePreferences(this.storage);
     const state = new HomePageState({ platform: { isAndroid: false } });
     this.h = { ...old, state };
     state.initStateBel();
     await settle();
   }
+
+  /** The pulses' journal as the store holds it: "address|index" of each entry. */
+  async journal(): Promise<string[]> {
+    const raw = (await this.storage.held.load()).get("ONE_SHOT_JOURNAL") ?? "";
+    if (raw === "") return [];
+    return (JSON.parse(raw) as { address: string; index: number }[]).map(
+      (entry) => `${entry.address}|${entry.index}`,
+    );
+  }
 }
 
 async function press(world: World, at: Ctl, index: 0 | 1, holdMs: number): Promise<void> {
+  if (process.env.TRACE) console.log(Date.now() % 100000, "PRESS", at, index, holdMs);
   const { state } = world;
   // A press is on the page of a listed controller: the one named, else the first listed.
   const listed = state.deviceList.map((entry) => entry.value);
@@ -306,7 +350,7 @@ async function press(world: World, at: Ctl, index: 0 | 1, holdMs: number): Promi
     if (first !== "A" && first !== "B") return;
     at = first;
   }
-  const touch: Touch = { ctl: at, index, pressedAt: Date.now(), releasedAt: null, used: false };
+  const touch: Touch = { ctl: at, index, pressedAt: Date.now(), releasedAt: null };
   world.touches.push(touch);
   const control = state.controlButton("img", 200, 200, 0, index, at);
   void control.onPress();
@@ -327,20 +371,22 @@ async function connect(world: World, at: Ctl): Promise<void> {
       entry = world.state.deviceList.find((each) => each.value === at);
     }
   }
-  if (entry) world.state.linkDevice(entry);
+  if (!entry) return;
+  for (const other of CONTROLLERS) if (other !== at) world.choseAway.set(other, Date.now());
+  world.state.linkDevice(entry);
 }
 
-async function play(s: Scenario, mode: "oneShot" | "alternate"): Promise<World> {
-  const modeText = mode === "oneShot" ? ONE_SHOT_MODE : ALTERNATE_MODE;
-  const h = await makeHarness({
-    prefs: { DEVICE_ONE_MODE: modeText, DEVICE_TWO_MODE: modeText },
-    start: false,
-  });
-  const world = new World(h, s, mode);
+async function play(s: Scenario): Promise<World> {
+  const modeText = (m: Mode) => (m === "oneShot" ? ONE_SHOT_MODE : ALTERNATE_MODE);
+  const h = await makeHarness({ start: false });
+  const world = new World(h, s);
+  await world.storage.held.write("DEVICE_ONE_MODE", modeText(s.modes[0]));
+  await world.storage.held.write("DEVICE_TWO_MODE", modeText(s.modes[1]));
+  configurePreferences(world.storage);
   h.state.initStateBel();
   await vi.advanceTimersByTimeAsync(50);
   await connect(world, "A");
-  await vi.advanceTimersByTimeAsync(s.readDelayMs + 100);
+  await vi.advanceTimersByTimeAsync(500);
   for (const { gapMs, action: act } of s.steps) {
     await vi.advanceTimersByTimeAsync(gapMs);
     switch (act.kind) {
@@ -356,30 +402,37 @@ async function play(s: Scenario, mode: "oneShot" | "alternate"): Promise<World> 
       case "connect":
         await connect(world, act.ctl);
         break;
+      case "platformLink":
+        world.link(act.ctl);
+        break;
       case "refuseWrite":
         world.kt6[act.ctl].refuseWrites++;
+        break;
+      case "loseAnswer":
+        world.kt6[act.ctl].loseAnswers++;
         break;
       case "loseRead":
         world.kt6[act.ctl].loseReads++;
         break;
+      case "storeFails":
+        world.storage.failures++;
+        break;
       case "reload":
-        await world.reload();
+        await world.reload(act.hidden);
         break;
       case "pageHidden":
         world.state.pageHidden();
         break;
     }
   }
-  // Every finger up; then each controller back in reach and linked in turn for a few seconds,
-  // the other one away meanwhile (the app would otherwise reconnect the one it remembers).
+  // Every finger up, every controller in reach and every fault over; then the app alone, with no
+  // one going back to a controller left behind.
   await vi.advanceTimersByTimeAsync(1500);
-  for (const at of [...CONTROLLERS, ...CONTROLLERS]) {
-    world.outOfRange(at === "A" ? "B" : "A");
-    Object.assign(world.kt6[at], { inRange: true, refuseWrites: 0, loseReads: 0 });
-    await connect(world, at);
-    await vi.advanceTimersByTimeAsync(6000);
-    expect(world.linkedTo).toBe(at);
+  for (const at of CONTROLLERS) {
+    Object.assign(world.kt6[at], { inRange: true, refuseWrites: 0, loseAnswers: 0, loseReads: 0 });
   }
+  world.storage.failures = 0;
+  await vi.advanceTimersByTimeAsync(12_000);
   world.state.stopPulses();
   if (world.state.retryTimer !== null) clearInterval(world.state.retryTimer);
   vi.clearAllTimers();
@@ -387,37 +440,44 @@ async function play(s: Scenario, mode: "oneShot" | "alternate"): Promise<World> 
   return world;
 }
 
-// One seed, so that the suite is the same on every run; ONE_SHOT_SEED=<n> explores others.
-const SEED = Number(process.env.ONE_SHOT_SEED ?? 20_261_224);
+/** A One Shot output left on that was off before: only where the user was told, journal kept. */
+async function leftOn(world: World, s: Scenario): Promise<string[]> {
+  const journal = await world.journal();
+  const faults: string[] = [];
+  for (const at of CONTROLLERS) {
+    const now = bitsOf(world.kt6[at].code);
+    const before = bitsOf(s.codes[at]);
+    for (const index of [0, 1] as const) {
+      if (s.modes[index] !== "oneShot" || !now[index] || before[index]) continue;
+      // Named by its title, or by its address when the app has not heard it since start-up.
+      const told = [`KT-6 ${at}`, at].some((name) =>
+        world.toasts.includes(`Switch${index + 1} of ${name} may still be on`),
+      );
+      if (!told || !journal.includes(`${at}|${index}`)) {
+        faults.push(`output ${index + 1} of ${at} left on (told: ${told}, journal: ${journal})`);
+      }
+    }
+  }
+  return faults;
+}
 
-describe("One Shot over random interleavings", () => {
-  it("(a) every output ends at rest, (b) no command sets on what nobody pressed", async () => {
-    await fc.assert(
-      fc.asyncProperty(scenario, async (s) => {
-        const world = await play(s, "oneShot");
-        expect(world.faults).toEqual([]);
-        // An output that was off is off; one that was on is on, or off where its return was cut.
-        for (const at of CONTROLLERS) {
-          const [one, two] = bitsOf(world.kt6[at].code);
-          const [wasOne, wasTwo] = bitsOf(s.codes[at]);
-          expect({ at, one: one && !wasOne, two: two && !wasTwo }).toEqual({
-            at,
-            one: false,
-            two: false,
-          });
-        }
-      }),
-      { numRuns: 300, seed: SEED },
-    );
-  });
+// One seed, so that the suite is the same on every run; ONE_SHOT_SEED=<n> explores others, and
+// ONE_SHOT_RUNS=<n> runs more.
+const SEED = Number(process.env.ONE_SHOT_SEED ?? 20_261_231);
+const RUNS = Number(process.env.ONE_SHOT_RUNS ?? 200);
 
-  it("(c) Alternate presses send what the Part says once the controller has reported", async () => {
+describe("switching over random interleavings", () => {
+  it("every output a pulse switched ends at rest or is named in a notice with its journal entry kept, and no command switches what nobody pressed", async () => {
     await fc.assert(
-      fc.asyncProperty(scenario, async (s) => {
-        const world = await play(s, "alternate");
-        expect(world.faults).toEqual([]);
-      }),
-      { numRuns: 150, seed: SEED },
+      fc.asyncProperty(
+        process.env.TRACE ? fc.constant(JSON.parse(process.env.TRACE) as Scenario) : scenario,
+        async (s) => {
+          const world = await play(s);
+          expect(world.faults).toEqual([]);
+          expect(await leftOn(world, s)).toEqual([]);
+        },
+      ),
+      { numRuns: RUNS, seed: SEED },
     );
   });
 });

@@ -332,8 +332,8 @@ export class PulseMachine {
   private onReport(outputs: Outputs, fresh: boolean): PulseEffect[] {
     const pending = this.pendingReturn;
     if (!pending) return [];
-    // While returning, a report read before the return arrived tells nothing of it.
-    if (pending.phase === "returning" && !fresh) return [];
+    // A report read before the last command of this switch was answered tells nothing of it.
+    if (!fresh) return [];
     if (outputs[this.index] === this.rest) return this.settle();
     // Not there yet while returning: the back-off decides when it goes again.
     if (pending.phase === "returning") return [];
