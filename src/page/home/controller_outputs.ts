@@ -1,20 +1,26 @@
 // What each controller was last told, and when a report of it shows a command: the one source of
 // every switch command (Alternate and One Shot) and of the One Shot returns' confirmation.
 //
-// Per controller address: its last report, overlaid with every command it accepted after the
+// Per controller address: its last report, overlaid with every command sent to it after the
 // status read that report answers. A controller serves a link's reads and writes in order, and its
 // reports answer the reads in order, so the n-th report of a link answers the n-th read asked on
-// it: a command accepted while k reads had been asked is shown by every report from the (k+1)-th
+// it: a command answered while k reads had been asked is shown by every report from the (k+1)-th
 // on, and older reports are blind to it. Reads and reports are counted afresh for each link.
-import type { Outputs } from "./one_shot_pulse";
+//
+// Each command carries both outputs, so the latest one taken (or on its way) is what the
+// controller holds. A command that got no answer may have been taken or not: until a report shows
+// which, an output counts as on only where both the command and what came before it say so.
+import { BOTH_OFF, type Outputs } from "./one_shot_pulse";
 
-/** Both outputs off: what a press builds from for a controller that never reported. */
-export const BOTH_OFF: Outputs = [false, false];
+export { BOTH_OFF };
 
-interface Accepted {
+type Told = "sending" | "taken" | "unanswered";
+
+interface Command {
   readonly outputs: Outputs;
-  /** The first report of the link that shows it. */
-  readonly shownBy: number;
+  told: Told;
+  /** The first report of the link that shows it (for a command that is answered). */
+  shownBy: number;
 }
 
 interface Ledger {
@@ -26,9 +32,11 @@ interface Ledger {
   toldOnLink: boolean;
   readsAsked: number;
   reportsHeard: number;
-  /** Commands accepted that no report has shown yet, oldest first. */
-  accepted: Accepted[];
+  /** Commands no report has shown yet, oldest first. */
+  commands: Command[];
 }
+
+const both = (a: Outputs, b: Outputs): Outputs => [a[0] && b[0], a[1] && b[1]];
 
 export class ControllerOutputs {
   private readonly ledgers = new Map<string, Ledger>();
@@ -43,7 +51,7 @@ export class ControllerOutputs {
         toldOnLink: false,
         readsAsked: 0,
         reportsHeard: 0,
-        accepted: [],
+        commands: [],
       };
       this.ledgers.set(address, ledger);
     }
@@ -68,8 +76,8 @@ export class ControllerOutputs {
     ledger.toldOnLink = false;
     ledger.readsAsked = 0;
     ledger.reportsHeard = 0;
-    // Taken by the controller on an earlier link: the first report of this one shows them.
-    ledger.accepted = ledger.accepted.map(({ outputs }) => ({ outputs, shownBy: 1 }));
+    // Answered on an earlier link: the first report of this one shows them.
+    for (const command of ledger.commands) if (command.told !== "sending") command.shownBy = 1;
     return replaced;
   }
 
@@ -114,30 +122,46 @@ export class ControllerOutputs {
     // A report never answers a read not yet asked (a notification the controller sent by itself):
     // counted ahead, later reports would look fresher than they are.
     ledger.reportsHeard = Math.min(ledger.reportsHeard + 1, ledger.readsAsked);
-    ledger.accepted = ledger.accepted.filter((command) => command.shownBy > ledger.reportsHeard);
+    ledger.commands = ledger.commands.filter(
+      (command) => command.told === "sending" || command.shownBy > ledger.reportsHeard,
+    );
   }
 
-  /** A command got no answer: the controller may have taken it, so wait for its next report. */
-  unsure(address: string): void {
-    const ledger = this.ledgers.get(address);
-    if (!ledger) return;
-    ledger.reportedOnLink = false;
-    ledger.toldOnLink = false;
+  /** A command is on its way: the next one is built on it. */
+  sending(address: string, outputs: Outputs): void {
+    this.ledger(address).commands.push({ outputs, told: "sending", shownBy: Infinity });
   }
 
-  /** The controller took this command; call before asking the status read that follows it. */
-  accepted(address: string, outputs: Outputs): void {
+  /**
+   * The command got its answer, taken or not; call before asking the status read that follows
+   * it. Without one the controller may have taken it all the same: the next press waits for a
+   * report, and meanwhile only what both ways leave on counts as on.
+   */
+  answered(address: string, outputs: Outputs, taken: boolean): void {
     const ledger = this.ledger(address);
-    ledger.accepted.push({ outputs, shownBy: ledger.readsAsked + 1 });
-    // Each command carries both outputs: once taken, the model holds on this link.
-    ledger.toldOnLink ||= ledger.linked;
+    const command = ledger.commands.find((each) => each.outputs === outputs);
+    if (!command) return;
+    command.told = taken ? "taken" : "unanswered";
+    command.shownBy = ledger.readsAsked + 1;
+    if (taken) {
+      // Each command carries both outputs: once taken, the model holds on this link.
+      ledger.toldOnLink ||= ledger.linked;
+    } else {
+      ledger.reportedOnLink = false;
+      ledger.toldOnLink = false;
+    }
   }
 
-  /** What the controller was last told (each command carries both outputs), or null: nothing yet. */
+  /** What the controller was last told, as far as the app can know, or null: nothing yet. */
   model(address: string): Outputs | null {
     const ledger = this.ledgers.get(address);
     if (!ledger) return null;
-    return ledger.accepted.at(-1)?.outputs ?? ledger.report;
+    let outputs = ledger.report;
+    for (const command of ledger.commands) {
+      if (command.told === "unanswered") outputs = both(outputs ?? BOTH_OFF, command.outputs);
+      else outputs = command.outputs;
+    }
+    return outputs;
   }
 
   /** The model, once the controller has reported or taken a command on its link; else null. */
@@ -146,7 +170,7 @@ export class ControllerOutputs {
     return ledger?.reportedOnLink || ledger?.toldOnLink ? this.model(address) : null;
   }
 
-  /** Whether the controller has reported since its link came up. */
+  /** Whether the controller has reported since its link came up (or since a command got lost). */
   hasReportOnLink(address: string): boolean {
     return this.ledgers.get(address)?.reportedOnLink ?? false;
   }

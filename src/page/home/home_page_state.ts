@@ -609,10 +609,11 @@ export class HomePageState {
         // One wait at most, whichever switch is One Shot.
         if (oneMode === ONE_SHOT_MODE || twoMode === ONE_SHOT_MODE) await wait(ONE_SHOT_WAIT_MS);
         // The user chose another controller meanwhile: this one is not switched any more.
-        const answer = this.pulses.mayStillSend(address, choice)
-          ? await this.sendOutputs(address, () => this.flipped(index, address))
-          : "notSent";
-        if (answer !== "delivered") this.notice({ type: "notSent", address });
+        const delivered =
+          this.pulses.mayStillSend(address, choice) &&
+          (await this.sendOutputs(address, () => this.flipped(index, address))).outcome ===
+            "delivered";
+        if (!delivered) this.notice({ type: "notSent", address });
       },
       onRelease: (): void => {
         if (press !== null) this.pulses.pressEvent(address, index, { type: "release", press });
@@ -682,6 +683,7 @@ export class HomePageState {
       const outputs = this.stopped ? null : build();
       if (outputs === null) return null;
       this.update({ oneOpen: outputs[0], twoOpen: outputs[1] });
+      this.outputs.sending(address, outputs);
       const reply = this.send(Request.SEND_BEL_DATA, {
         [Key.DEVICE_ADDRESS]: address,
         [Key.PORT_DATA]: this.getInstruct(),
@@ -691,18 +693,19 @@ export class HomePageState {
     });
     this.commandLane = turn.catch(() => undefined);
     return turn.then(async (command): Promise<CommandAnswer> => {
-      if (command === null) return "notSent";
+      if (command === null) return { outcome: "notSent", readsBefore: 0 };
+      let outcome: CommandAnswer["outcome"] = "delivered";
       try {
         await command.reply;
       } catch (error) {
         dropFailure("HomePageState.sendData", error);
-        this.outputs.unsure(address);
-        if (this.outputs.isLinked(address)) void this.readStatus(address);
-        return "refused";
+        outcome = "refused";
       }
-      this.outputs.accepted(address, command.outputs);
-      void this.receviceData(address);
-      return "delivered";
+      const readsBefore = this.outputs.readsSoFar(address);
+      this.outputs.answered(address, command.outputs, outcome === "delivered");
+      if (outcome === "delivered") void this.receviceData(address);
+      else if (this.outputs.isLinked(address)) void this.readStatus(address);
+      return { outcome, readsBefore };
     });
   }
 

@@ -23,8 +23,14 @@ export const FIRST_REPORT_WAIT_MS = 1000;
  * before the user is told that its output may still be on. */
 export const JOURNAL_NOTICE_MS = 3000;
 
-/** How a command went: not sent at all, refused, or taken by the controller. */
-export type CommandAnswer = "notSent" | "refused" | "delivered";
+/**
+ * How a command went: not sent at all, refused, or taken by the controller; and the status reads
+ * asked on its link before its answer (the reports of later reads can show it).
+ */
+export interface CommandAnswer {
+  readonly outcome: "notSent" | "refused" | "delivered";
+  readonly readsBefore: number;
+}
 
 /** What the machines need of the radio. */
 export interface PulseRadio {
@@ -319,8 +325,8 @@ export class OneShotActuation {
           return outputs;
         });
         void sent.then((answer) => {
-          if (answer === "notSent") return;
-          this.answered(key, answer);
+          if (answer.outcome === "notSent") return;
+          this.freshAfter.set(key, answer.readsBefore);
           this.hand(address, index, { type: "answered", token: effect.token });
         });
         return;
@@ -336,13 +342,6 @@ export class OneShotActuation {
         );
         return;
     }
-  }
-
-  /** The read asked right after a delivered command is the first that can show it. */
-  private answered(key: string, answer: "refused" | "delivered"): void {
-    const address = key.slice(key.indexOf("|") + 1);
-    const reads = this.outputs.readsSoFar(address) - (answer === "delivered" ? 1 : 0);
-    this.freshAfter.set(key, reads);
   }
 
   /** A first flip goes only once its journal entry is stored, and never after another choice. */
@@ -365,11 +364,11 @@ export class OneShotActuation {
       ready,
     );
     void sent.then((answer) => {
-      if (answer !== "notSent") {
+      if (answer.outcome !== "notSent") {
         // A refused flip may still have reached the output: its return stays owed.
         machine.flipSent(press);
-        this.answered(key, answer);
-        if (answer === "refused") this.notify({ type: "notSent", address });
+        this.freshAfter.set(key, answer.readsBefore);
+        if (answer.outcome === "refused") this.notify({ type: "notSent", address });
         return;
       }
       this.freshAfter.delete(key);

@@ -76,7 +76,7 @@ const action: fc.Arbitrary<Action> = fc.oneof(
   },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant("outOfRange" as const), ctl }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant("backInRange" as const), ctl }) },
-  { weight: 2, arbitrary: fc.record({ kind: fc.constant("connect" as const), ctl }) },
+  { weight: 3, arbitrary: fc.record({ kind: fc.constant("connect" as const), ctl }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant("platformLink" as const), ctl }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant("refuseWrite" as const), ctl }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant("loseAnswer" as const), ctl }) },
@@ -112,27 +112,37 @@ interface Touch {
   readonly index: 0 | 1;
   readonly pressedAt: number;
   releasedAt: number | null;
+  /** An Alternate press changes its output once: its command has been seen. */
+  used: boolean;
 }
 
 /** What may go on after a press: its report wait, the 500 ms wait, and the radio's time. */
 const TOUCH_REACH_MS = 2000;
 
-/** A store that takes its time and fails the writes it is told to; what it holds survives reloads. */
+/**
+ * A store that takes its time and fails the writes it is told to. What it holds survives a
+ * reload; a write still on its way when the page goes is lost with it.
+ */
 class Storage implements KeyValueStore {
   readonly held = new MemoryKeyValueStore();
   failures = 0;
+  private page = 0;
   constructor(private readonly delayMs: number) {}
   load(): Promise<Map<string, string>> {
     return this.held.load();
   }
   async write(key: string, value: string): Promise<void> {
-    if (process.env.TRACE) console.log(Date.now() % 100000, "WRITE", key, value, this.failures);
+    const page = this.page;
     if (this.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.delayMs));
+    if (page !== this.page) throw new Error("the page is gone");
     if (this.failures > 0) {
       this.failures--;
       throw new Error("the store is full");
     }
     await this.held.write(key, value);
+  }
+  pageGone(): void {
+    this.page++;
   }
 }
 
@@ -182,27 +192,16 @@ class World {
     const address = (args: ChannelValue | undefined) =>
       String((args as Record<string, unknown>)[Key.DEVICE_ADDRESS]) as Ctl;
     h.bridge.on(Request.SCAN_DEVICE, () => {
-      setTimeout(() => {
-        for (const each of CONTROLLERS) {
-          if (this.kt6[each].inRange && this.linked !== each) {
-            void this.emit(Event.GET_DEVICE_INFO, report(each));
-          }
-        }
-      }, 10);
+      setTimeout(() => this.advertise(), 10);
       return null;
     });
-    h.bridge.on(Request.CONNECT_BEL_DEVICE, (args) => {
-      if (process.env.TRACE) console.log(Date.now() % 100000, "CONNECT", address(args));
-      return this.connect(address(args));
-    });
+    h.bridge.on(Request.CONNECT_BEL_DEVICE, (args) => this.connect(address(args)));
     h.bridge.on(Request.DESTROY_BEL_DEVICE, (args) => {
-      if (process.env.TRACE) console.log(Date.now() % 100000, "DESTROY", address(args));
       if (this.linked === address(args)) this.drop();
       return null;
     });
     h.bridge.on(Request.RECEIVE_BEL_DATA, async (args) => {
       const at = address(args);
-      if (process.env.TRACE) console.log(Date.now() % 100000, "READ", at);
       await this.connecting.get(at);
       this.reachable(at);
       const kt6 = this.kt6[at];
@@ -224,8 +223,6 @@ class World {
       const kt6 = this.kt6[at];
       // Judged as sent, whether the controller takes it or not.
       const code = codeOf(String((args as Record<string, unknown>)[Key.PORT_DATA]));
-      if (process.env.TRACE)
-        console.log(Date.now() % 100000, "SEND", at, code, "linked", this.linked);
       this.check(at, code);
       if (kt6.refuseWrites > 0) {
         kt6.refuseWrites--;
@@ -240,8 +237,16 @@ class World {
     });
   }
 
+  /** The controllers in reach and not linked advertise, as they go on doing every second. */
+  advertise(): void {
+    for (const each of CONTROLLERS) {
+      if (this.kt6[each].inRange && this.linked !== each) {
+        void this.emit(Event.GET_DEVICE_INFO, report(each));
+      }
+    }
+  }
+
   private emit(method: string, args: unknown): Promise<unknown> {
-    if (process.env.TRACE) console.log(Date.now() % 100000, "EV", method, JSON.stringify(args));
     return this.h.bridge.emit(method, args).catch(() => undefined);
   }
 
@@ -283,12 +288,15 @@ class World {
     void this.emit(Event.DEVICE_CONNECT_STATUS, linkEvent("disconnected", was));
   }
 
-  private touched(at: Ctl, index: 0 | 1, now: number): boolean {
-    const since = this.choseAway.get(at) ?? -Infinity;
-    return this.touches.some(
+  /** A press of that switch within reach (and since the user last chose away, if asked). */
+  private touch(at: Ctl, index: 0 | 1, now: number, sinceChoice: boolean): Touch | undefined {
+    const since = sinceChoice ? (this.choseAway.get(at) ?? -Infinity) : -Infinity;
+    const alternate = this.scenario.modes[index] === "alternate";
+    return this.touches.find(
       (touch) =>
         touch.ctl === at &&
         touch.index === index &&
+        !(alternate && touch.used) &&
         touch.pressedAt >= since &&
         now - (touch.releasedAt ?? now) <= TOUCH_REACH_MS &&
         now - touch.pressedAt <= TOUCH_REACH_MS + 1200,
@@ -297,15 +305,23 @@ class World {
 
   /**
    * Nothing goes on that the controller does not hold now but by a press of that switch, and not
-   * by one made before the user chose another controller. (Off is the safe side: a press that
-   * hears nothing of its controller builds from both outputs off.)
+   * by one made before the user chose another controller, unless it is a One Shot output going
+   * back to on, where it rested. (Off is the safe side: a press that hears nothing of its
+   * controller builds from both outputs off.)
    */
   private check(at: Ctl, code: number): void {
     const now = Date.now();
     const held = bitsOf(this.kt6[at].code);
     const sent = bitsOf(code);
-    for (const index of [0, 1] as const) {
-      if (sent[index] && !held[index] && !this.touched(at, index, now)) {
+    const changed = ([0, 1] as const).filter((index) => sent[index] !== held[index]);
+    for (const index of changed) {
+      const oneShot = this.scenario.modes[index] === "oneShot";
+      const back = oneShot && bitsOf(this.scenario.codes[at])[index];
+      const touch = this.touch(at, index, now, !back);
+      // Each Alternate press accounts for one change of its output: any switching on, or a
+      // switching off alone (one that comes with the other output is the safe side's).
+      if (touch && !oneShot && (sent[index] || changed.length === 1)) touch.used = true;
+      if (sent[index] && !touch) {
         this.faults.push(`${now}: ${code} to ${at} sets output ${index + 1} on unpressed`);
       }
     }
@@ -320,6 +336,7 @@ class World {
   async reload(hidden: boolean): Promise<void> {
     const old = this.h;
     if (hidden) old.state.pageHidden();
+    this.storage.pageGone();
     this.drop();
     old.state.stopPulses();
     if (old.state.retryTimer !== null) clearInterval(old.state.retryTimer);
@@ -341,7 +358,6 @@ class World {
 }
 
 async function press(world: World, at: Ctl, index: 0 | 1, holdMs: number): Promise<void> {
-  if (process.env.TRACE) console.log(Date.now() % 100000, "PRESS", at, index, holdMs);
   const { state } = world;
   // A press is on the page of a listed controller: the one named, else the first listed.
   const listed = state.deviceList.map((entry) => entry.value);
@@ -350,7 +366,7 @@ async function press(world: World, at: Ctl, index: 0 | 1, holdMs: number): Promi
     if (first !== "A" && first !== "B") return;
     at = first;
   }
-  const touch: Touch = { ctl: at, index, pressedAt: Date.now(), releasedAt: null };
+  const touch: Touch = { ctl: at, index, pressedAt: Date.now(), releasedAt: null, used: false };
   world.touches.push(touch);
   const control = state.controlButton("img", 200, 200, 0, index, at);
   void control.onPress();
@@ -384,6 +400,7 @@ async function play(s: Scenario): Promise<World> {
   await world.storage.held.write("DEVICE_TWO_MODE", modeText(s.modes[1]));
   configurePreferences(world.storage);
   h.state.initStateBel();
+  setInterval(() => world.advertise(), 1000);
   await vi.advanceTimersByTimeAsync(50);
   await connect(world, "A");
   await vi.advanceTimersByTimeAsync(500);
@@ -433,11 +450,38 @@ async function play(s: Scenario): Promise<World> {
   }
   world.storage.failures = 0;
   await vi.advanceTimersByTimeAsync(12_000);
+  return world;
+}
+
+/** The run is over: nothing of it goes on. */
+function finish(world: World): void {
   world.state.stopPulses();
   if (world.state.retryTimer !== null) clearInterval(world.state.retryTimer);
   vi.clearAllTimers();
   takeDropped();
-  return world;
+}
+
+/**
+ * Then the platform brings back, unasked, the link of each controller the journal still names;
+ * after that every One Shot output is at rest (or off, where a pulse from on was cut).
+ */
+async function broughtBack(world: World, s: Scenario): Promise<string[]> {
+  for (const at of CONTROLLERS) {
+    if (!(await world.journal()).some((entry) => entry.startsWith(`${at}|`))) continue;
+    world.link(at);
+    await vi.advanceTimersByTimeAsync(6000);
+  }
+  const faults: string[] = [];
+  for (const at of CONTROLLERS) {
+    const now = bitsOf(world.kt6[at].code);
+    const before = bitsOf(s.codes[at]);
+    for (const index of [0, 1] as const) {
+      if (s.modes[index] === "oneShot" && now[index] && !before[index]) {
+        faults.push(`output ${index + 1} of ${at} still on once its link was back`);
+      }
+    }
+  }
+  return faults;
 }
 
 /** A One Shot output left on that was off before: only where the user was told, journal kept. */
@@ -469,14 +513,17 @@ const RUNS = Number(process.env.ONE_SHOT_RUNS ?? 200);
 describe("switching over random interleavings", () => {
   it("every output a pulse switched ends at rest or is named in a notice with its journal entry kept, and no command switches what nobody pressed", async () => {
     await fc.assert(
-      fc.asyncProperty(
-        process.env.TRACE ? fc.constant(JSON.parse(process.env.TRACE) as Scenario) : scenario,
-        async (s) => {
-          const world = await play(s);
+      fc.asyncProperty(scenario, async (s) => {
+        const world = await play(s);
+        try {
           expect(world.faults).toEqual([]);
           expect(await leftOn(world, s)).toEqual([]);
-        },
-      ),
+          expect(await broughtBack(world, s)).toEqual([]);
+          expect(world.faults).toEqual([]);
+        } finally {
+          finish(world);
+        }
+      }),
       { numRuns: RUNS, seed: SEED },
     );
   });
