@@ -313,15 +313,15 @@ class World {
     const now = Date.now();
     const held = bitsOf(this.kt6[at].code);
     const sent = bitsOf(code);
-    const changed = ([0, 1] as const).filter((index) => sent[index] !== held[index]);
-    for (const index of changed) {
+    for (const index of [0, 1] as const) {
+      if (!sent[index] || held[index]) continue;
       const oneShot = this.scenario.modes[index] === "oneShot";
       const back = oneShot && bitsOf(this.scenario.codes[at])[index];
       const touch = this.touch(at, index, now, !back);
-      // Each Alternate press accounts for one change of its output: any switching on, or a
-      // switching off alone (one that comes with the other output is the safe side's).
-      if (touch && !oneShot && (sent[index] || changed.length === 1)) touch.used = true;
-      if (sent[index] && !touch) {
+      // Each Alternate press accounts for one switching on of its output. (A switching off may
+      // be the safe side of a command built blind, so it is not counted.)
+      if (touch && !oneShot) touch.used = true;
+      if (!touch) {
         this.faults.push(`${now}: ${code} to ${at} sets output ${index + 1} on unpressed`);
       }
     }
