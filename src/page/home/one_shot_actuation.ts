@@ -268,7 +268,10 @@ export class OneShotActuation {
       this.freshAfter.delete(key);
       this.noticed.delete(key);
     }
-    this.journalFollows();
+    // A first flip stores the journal itself, and waits for it.
+    if (!effects.some((effect) => effect.type === "send" && effect.purpose === "flip")) {
+      this.journalFollows();
+    }
     for (const effect of effects) this.carryOut(machine, effect);
     this.changed();
   }
