@@ -22,12 +22,18 @@ describe("shipped locale files", () => {
     expect(typeof title === "string" && title.length > 0).toBe(true);
   });
 
-  it("every file has the texts of the English one", () => {
-    const read = (part: string) =>
+  it("every file has the texts of the English one, nested ones too", () => {
+    const read = (part: string): unknown =>
       JSON.parse(
         readFileSync(join(import.meta.dirname, "../../public/locale", `${part}.json`), "utf8"),
-      ) as Record<string, unknown>;
-    const keys = Object.keys(read("us")).sort();
-    for (const part of NAME_PARTS) expect(Object.keys(read(part)).sort()).toEqual(keys);
+      );
+    /** Every text's key ("a.b" for member b of object a), sorted. */
+    const keys = (node: unknown, prefix = ""): string[] =>
+      typeof node === "object" && node !== null
+        ? Object.entries(node).flatMap(([key, value]) => keys(value, `${prefix}${key}.`))
+        : [prefix.slice(0, -1)];
+    const english = keys(read("us")).sort();
+    for (const part of NAME_PARTS)
+      expect({ part, keys: keys(read(part)).sort() }).toEqual({ part, keys: english });
   });
 });
