@@ -191,11 +191,13 @@ export class World {
       const portData = String((args as Record<string, unknown>)[Key.PORT_DATA]);
       const code = codeOf(portData);
       this.commands.push(`${at}:${portData}`);
-      this.check(at, code);
+      const presses = this.check(at, code);
       if (kt6.refuseWrites > 0) {
         kt6.refuseWrites--;
         throw new ChannelError("gatt-error", "the write was refused");
       }
+      // A press is spent by the command that switched its output on, once the controller took it.
+      for (const press of presses) press.used = true;
       kt6.code = code;
       if (kt6.loseAnswers > 0) {
         kt6.loseAnswers--;
@@ -277,10 +279,12 @@ export class World {
    * back to on, where it rested. (Off is the safe side: a press that hears nothing of its
    * controller builds from both outputs off.)
    */
-  private check(at: Ctl, code: number): void {
+  /** Judges a command; gives the Alternate presses that account for it. */
+  private check(at: Ctl, code: number): Touch[] {
     const now = Date.now();
     const held = bitsOf(this.kt6[at].code);
     const sent = bitsOf(code);
+    const presses: Touch[] = [];
     for (const index of [0, 1] as const) {
       if (!sent[index] || held[index]) continue;
       const oneShot = this.scenario.modes[index] === "oneShot";
@@ -288,11 +292,12 @@ export class World {
       const touch = this.touch(at, index, now, !back);
       // Each Alternate press accounts for one switching on of its output. (A switching off may
       // be the safe side of a command built blind, so it is not counted.)
-      if (touch && !oneShot) touch.used = true;
+      if (touch && !oneShot) presses.push(touch);
       if (!touch) {
         this.faults.push(`${now}: ${code} to ${at} sets output ${index + 1} on unpressed`);
       }
     }
+    return presses;
   }
 
   outOfRange(at: Ctl): void {

@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { ControllerOutputs } from "./controller_outputs";
+import { describe, expect, it, vi } from "vitest";
+import { ControllerOutputs, READ_REPORT_GRACE_MS } from "./controller_outputs";
 import type { Outputs } from "./one_shot_pulse";
 
 const ON_OFF: Outputs = [true, false];
@@ -64,6 +64,23 @@ describe("what a controller was last told", () => {
     // Two reports, but only one read was asked since the command: it is still the latest word.
     expect(model.reportedAfter("A", 2)).toBe(false);
     expect(model.model("A")).toEqual(OFF);
+  });
+
+  it("a read whose reply came with no report is passed over a moment later, not for good", () => {
+    vi.useFakeTimers();
+    const model = linked(OFF);
+    command(model, ON_OFF);
+    model.reported("A", ON_OFF);
+    const lost = model.readAsked("A");
+    model.readReplied("A", lost);
+    // Its report, had it come, would have been in before the reply (and the grace after it).
+    vi.advanceTimersByTime(READ_REPORT_GRACE_MS);
+    const next = model.readAsked("A");
+    model.readReplied("A", next);
+    model.reported("A", ON_OFF);
+    // The report answers the read after the lost one: it is later than all three reads before.
+    expect(model.reportedAfter("A", 3)).toBe(true);
+    vi.useRealTimers();
   });
 
   it("a new link counts afresh, one link at a time, and keeps the model for a press", () => {

@@ -7,12 +7,25 @@
 // it: a command answered while k reads had been asked is shown by every report from the (k+1)-th
 // on, and older reports are blind to it. Reads and reports are counted afresh for each link.
 //
+// A read whose reply came with no report brought none (the bridges send a read's report before
+// its reply; a little later is still taken, READ_REPORT_GRACE_MS): it is taken as lost, so that one
+// lost report does not leave every later one looking older than it is for the rest of the link.
+//
 // Each command carries both outputs, so the latest one taken (or on its way) is what the
 // controller holds. A command that got no answer may have been taken or not: until a report shows
 // which, an output counts as on only where both the command and what came before it say so.
 import { BOTH_OFF, type Outputs } from "./one_shot_pulse";
 
 export { BOTH_OFF };
+
+/** How long after a read's reply its report may still come before the read counts as lost. */
+export const READ_REPORT_GRACE_MS = 1000;
+
+interface Read {
+  readonly id: number;
+  /** When its reply came (undefined: not yet). */
+  repliedAt?: number;
+}
 
 type Told = "sending" | "taken" | "unanswered";
 
@@ -32,6 +45,8 @@ interface Ledger {
   toldOnLink: boolean;
   readsAsked: number;
   reportsHeard: number;
+  /** The reads not yet answered by a report, oldest first. */
+  unanswered: Read[];
   /** Commands no report has shown yet, oldest first. */
   commands: Command[];
 }
@@ -40,6 +55,7 @@ const both = (a: Outputs, b: Outputs): Outputs => [a[0] && b[0], a[1] && b[1]];
 
 export class ControllerOutputs {
   private readonly ledgers = new Map<string, Ledger>();
+  private nextRead = 1;
 
   private ledger(address: string): Ledger {
     let ledger = this.ledgers.get(address);
@@ -51,6 +67,7 @@ export class ControllerOutputs {
         toldOnLink: false,
         readsAsked: 0,
         reportsHeard: 0,
+        unanswered: [],
         commands: [],
       };
       this.ledgers.set(address, ledger);
@@ -76,6 +93,7 @@ export class ControllerOutputs {
     ledger.toldOnLink = false;
     ledger.readsAsked = 0;
     ledger.reportsHeard = 0;
+    ledger.unanswered = [];
     // Answered on an earlier link: the first report of this one shows them.
     for (const command of ledger.commands) if (command.told !== "sending") command.shownBy = 1;
     return replaced;
@@ -94,14 +112,36 @@ export class ControllerOutputs {
   }
 
   /** A status read of address is asked (counted before the bridge replies: its report may come first). */
-  readAsked(address: string): void {
-    this.ledger(address).readsAsked++;
+  readAsked(address: string): number {
+    const ledger = this.ledger(address);
+    ledger.readsAsked++;
+    const id = this.nextRead++;
+    ledger.unanswered.push({ id });
+    return id;
   }
 
-  /** The bridge could not ask for the read counted last. */
-  readFailed(address: string): void {
+  /** The bridge could not ask for this read. */
+  readFailed(address: string, id: number): void {
     const ledger = this.ledger(address);
-    ledger.readsAsked = Math.max(ledger.reportsHeard, ledger.readsAsked - 1);
+    const at = ledger.unanswered.findIndex((read) => read.id === id);
+    if (at < 0) return;
+    ledger.unanswered.splice(at, 1);
+    ledger.readsAsked--;
+  }
+
+  /** The read got its reply: a report that has not come a moment later never will. */
+  readReplied(address: string, id: number): void {
+    const read = this.ledgers.get(address)?.unanswered.find((each) => each.id === id);
+    if (read) read.repliedAt = Date.now();
+  }
+
+  /** The reads at the head that brought no report are passed over, as if answered. */
+  private skipLost(ledger: Ledger): void {
+    const lostBefore = Date.now() - READ_REPORT_GRACE_MS;
+    while ((ledger.unanswered[0]?.repliedAt ?? Infinity) <= lostBefore) {
+      ledger.unanswered.shift();
+      ledger.reportsHeard++;
+    }
   }
 
   /** Reads asked so far on this link: a report is fresh for a command when it answers a later one. */
@@ -121,7 +161,9 @@ export class ControllerOutputs {
     ledger.reportedOnLink = ledger.linked;
     // A report never answers a read not yet asked (a notification the controller sent by itself):
     // counted ahead, later reports would look fresher than they are.
-    ledger.reportsHeard = Math.min(ledger.reportsHeard + 1, ledger.readsAsked);
+    this.skipLost(ledger);
+    if (ledger.unanswered.shift() !== undefined) ledger.reportsHeard++;
+    this.skipLost(ledger);
     ledger.commands = ledger.commands.filter(
       (command) => command.told === "sending" || command.shownBy > ledger.reportsHeard,
     );

@@ -104,7 +104,10 @@ export class HomePageState {
   /** What each controller was last told: every command is built from it. */
   private readonly outputs = new ControllerOutputs();
   private readonly pulses = new OneShotActuation(
-    { send: (address, build, ready) => this.sendOutputs(address, build, ready) },
+    {
+      send: (address, build, ready) => this.sendOutputs(address, build, ready),
+      readStatus: (address) => void this.readStatus(address),
+    },
     this.outputs,
     (notice) => this.notice(notice),
   );
@@ -274,12 +277,13 @@ export class HomePageState {
   /** Asks for the controller's report; false when the bridge could not ask for it. */
   private async readStatus(address: string): Promise<boolean> {
     // Counted when asked: a bridge may send the report before its reply.
-    this.outputs.readAsked(address);
+    const read = this.outputs.readAsked(address);
     try {
       await this.send(Request.RECEIVE_BEL_DATA, { [Key.DEVICE_ADDRESS]: address });
+      this.outputs.readReplied(address, read);
       return true;
     } catch (error) {
-      this.outputs.readFailed(address);
+      this.outputs.readFailed(address, read);
       dropFailure("HomePageState.readStatus", error);
       return false;
     }

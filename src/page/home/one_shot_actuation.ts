@@ -44,7 +44,12 @@ export interface PulseRadio {
     build: () => Outputs | null,
     ready?: () => Promise<boolean>,
   ): Promise<CommandAnswer>;
+  /** Asks the controller for its report. */
+  readStatus(address: string): void;
 }
+
+/** How often a controller whose return waits for its report is asked for one while linked. */
+export const REPORT_ASK_MS = 1000;
 
 type PressEvent = Extract<PulseEvent, { press: number }>;
 
@@ -66,6 +71,8 @@ export class OneShotActuation {
   /** The controllers the user chose, in turn: a flip decided before a choice of another may not
    * go after it, even once its own controller is chosen again. */
   private readonly chosen: string[] = [];
+  /** The controllers asked for a report again, for a return that waits for one. */
+  private readonly asking = new Set<string>();
   /** The machines whose undelivered return the user was told of. */
   private readonly noticed = new Set<string>();
   /** The journal text last given to the store. */
@@ -237,6 +244,7 @@ export class OneShotActuation {
   /** Ends every wait and back-off, and hands no event from now on (tests: a page gone). */
   stop(): void {
     this.stopped = true;
+    this.asking.clear();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
   }
@@ -382,7 +390,33 @@ export class OneShotActuation {
   }
 
   private changed(): void {
+    for (const machine of this.machines.values()) this.keepAsking(machine.address);
     for (const watcher of [...this.watchers]) watcher();
+  }
+
+  /**
+   * A return that waits for its controller's report, the link up, would wait for good if the
+   * reads' reports were lost: the controller is asked again until it reports.
+   */
+  private keepAsking(address: string): void {
+    if (this.asking.has(address) || !this.waitsOnLink(address)) return;
+    this.asking.add(address);
+    this.after(REPORT_ASK_MS, () => {
+      this.asking.delete(address);
+      if (!this.waitsOnLink(address)) return;
+      this.radio.readStatus(address);
+      this.keepAsking(address);
+    });
+  }
+
+  private waitsOnLink(address: string): boolean {
+    return (
+      this.outputs.isLinked(address) &&
+      this.outputs.onLink(address) === null &&
+      [...this.machines.values()].some(
+        (machine) => machine.address === address && machine.phase === "returnPending",
+      )
+    );
   }
 
   /** Resolves true once test holds (at once when it does), false when ms pass first. */

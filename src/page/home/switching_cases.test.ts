@@ -137,6 +137,27 @@ describe("every command is built from what the controller was last told", () => 
   });
 });
 
+describe("a return whose confirmation is lost", () => {
+  it("the flip's answer and its read's report both lost: the controller is asked again", async () => {
+    const s = scenario({
+      steps: [
+        press("A", 0, 30),
+        step({ kind: "loseRead", ctl: "A" }),
+        step({ kind: "loseAnswer", ctl: "A" }),
+      ],
+    });
+    await played(s, (world) => {
+      const [flip, ...returns] = to(world, "A");
+      expect(flip).toBe("A:0107");
+      expect(new Set(returns)).toEqual(new Set(["A:0000"]));
+      expect(world.kt6.A.code).toBe(0);
+      // A lost report does not keep the return unconfirmed for good.
+      expect(world.state.returnsPending).toBe(false);
+      expect(returns.length).toBeLessThan(8);
+    });
+  });
+});
+
 describe("a pulse goes only with its journal entry stored", () => {
   it("the page killed while the entry is being stored: nothing was switched", async () => {
     const s = scenario({
