@@ -208,6 +208,40 @@ describe("switching", () => {
     });
   });
 
+  it("a One Shot switch held while Connect is tapped on another controller's page: the first ends at rest", async () => {
+    const app = await openApp();
+    await connect(app, GARAGE);
+    await openSettings(app, GARAGE.name);
+    const oneShot = page.getByRole("group", { name: "Switch1" }).getByRole("radio", {
+      name: "One Shot",
+    });
+    await oneShot.click();
+    await expect.poll(() => oneShot.getAttribute("aria-checked")).toBe("true");
+    await back(app);
+    // A link keeps its controller alone in the list; the gate's page comes back as it advertises.
+    await app.devicePage(GATE.name).waitFor({ timeout: WAIT_MS });
+
+    // The key holds the switch while the pointer taps elsewhere, as a second finger would.
+    await app.switchOf(GARAGE.name, 0).focus();
+    await page.keyboard.down(" ");
+    await expect
+      .poll(async () => (await app.controller(GARAGE.address))?.oneOpen, { timeout: WAIT_MS })
+      .toBe(true);
+    await app.devicePage(GATE.name).scrollIntoViewIfNeeded();
+    await app.devicePage(GATE.name).getByRole("button", { name: "Connect" }).click();
+    await app.signalImage(GATE.name).waitFor({ timeout: WAIT_MS });
+    await page.keyboard.up(" ");
+
+    expect((await app.controller(GARAGE.address))?.oneOpen).toBe(false);
+    const toGarage = (await app.requests("SEND_BEL_DATA", GARAGE.address)).filter(
+      (entry) => (entry.args as { IS_RADIX?: string }).IS_RADIX === "1",
+    );
+    expect(toGarage.map(portData)).toEqual(["0107", "0000"]);
+    // The return went before the gate was asked to link.
+    const [gateConnect] = await app.requests("CONNECT_BEL_DEVICE", GATE.address);
+    expect(toGarage[1]?.at).toBeLessThanOrEqual(gateConnect?.at ?? -1);
+  });
+
   it("Vehicle linkage set on the settings screen goes out in the next command's bits", async () => {
     const app = await openApp();
     await connect(app, GARAGE);

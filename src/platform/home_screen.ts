@@ -1,12 +1,9 @@
 // The home screen as the outside-action inbox needs it from the page: whether a finger (or a key)
 // is on a switch, bringing a controller's page into view, and a short notice in the toast.
 import type { HomeScreenPorts } from "../page/home/home_actions";
-import type { ToastPresenter } from "../tools/toast_tools";
-import { ToastTools } from "../tools/toast_tools";
+import { noticeToast, type ToastPresenter } from "../tools/toast_tools";
 import { Emitter } from "../link/emitter";
 
-/** How long a notice shows. */
-export const NOTICE_SECONDS = 3;
 const SWITCH_SELECTOR = '[role="switch"]';
 const KEYBOARD = -1;
 /** How many frames a page asked for may take to appear. */
@@ -96,15 +93,7 @@ export function createHomeScreen(doc: Document, toasts: ToastPresenter): HomeScr
       seek();
     },
     showNotice(text) {
-      toasts.show({
-        text,
-        length: "short",
-        durationSeconds: NOTICE_SECONDS,
-        gravity: ToastTools.showGravity,
-        backgroundColor: ToastTools.backgroundColor,
-        textColor: ToastTools.textColor,
-        fontSize: 14,
-      });
+      toasts.show(noticeToast(text));
     },
     dispose() {
       if (seeking !== null) win.cancelAnimationFrame(seeking);

@@ -1,4 +1,5 @@
-// The app's one toast: the refusal to connect to a controller whose signal is too weak.
+// The app's toast: the refusal to connect to a controller whose signal is too weak, and the short
+// notices that tell what a press or an action could not do.
 import { registerReset } from "../link/resets";
 
 export const WEAK_SIGNAL_TEXT = "sorry rssi <=83 unable connect";
@@ -13,6 +14,22 @@ export interface ToastRequest {
   backgroundColor: number;
   textColor: number;
   fontSize: number;
+}
+
+/** How long a notice shows. */
+export const NOTICE_SECONDS = 3;
+
+/** A short notice in the toast. */
+export function noticeToast(text: string): ToastRequest {
+  return {
+    text,
+    length: "short",
+    durationSeconds: NOTICE_SECONDS,
+    gravity: ToastTools.showGravity,
+    backgroundColor: ToastTools.backgroundColor,
+    textColor: ToastTools.textColor,
+    fontSize: 14,
+  };
 }
 
 export interface ToastPresenter {
@@ -49,6 +66,12 @@ export class ToastTools {
       textColor: ToastTools.textColor,
       fontSize: 12,
     });
+    return this;
+  }
+
+  /** Shows a short notice. */
+  notice(text: string): ToastTools {
+    presenter?.show(noticeToast(text));
     return this;
   }
 }

@@ -71,7 +71,9 @@ describe("the inbox over the home page state", () => {
     expect(commands.map(([, data]) => data)).toEqual(["0107", "0000"]);
     const [first, second] = commands;
     expect((second?.[0] ?? 0) - (first?.[0] ?? 0)).toBe(500);
-    // B's report after the return confirms it: nothing is sent again.
+    // B's reports of the flip's read and of the return's: the second confirms it, nothing is
+    // sent again.
+    await emit(h.bridge, Event.RECEIVE_BEL_DATA, statusEvent(1));
     await emit(h.bridge, Event.RECEIVE_BEL_DATA, statusEvent(0));
     await vi.advanceTimersByTimeAsync(5000);
     expect(commands.map(([, data]) => data)).toEqual(["0107", "0000"]);

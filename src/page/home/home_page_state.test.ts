@@ -305,7 +305,8 @@ describe("discovery", () => {
     const h = await makeHarness({ prefs: remembered("Kitchen", "A") });
     await emit(h.bridge, Event.DEVICE_CONNECT_STATUS, linkEvent("connected", "A"));
     await emit(h.bridge, Event.GET_DEVICE_INFO, report("A"));
-    expect(h.sent()).toEqual([]);
+    // Only the status read that every link asks for when it comes up.
+    expect(h.sent()).toEqual(["RECEIVE_BEL_DATA DEVICE_ADDRESS=A"]);
   });
 });
 
@@ -334,7 +335,7 @@ describe("connection events", () => {
     await vi.advanceTimersByTimeAsync(RECONNECT_PERIOD_MS);
     expect(h.state.retryTimer).toBeNull();
     expect(vi.getTimerCount()).toBe(0);
-    expect(h.sent()).toEqual([]);
+    expect(h.sent()).toEqual(["RECEIVE_BEL_DATA DEVICE_ADDRESS=B"]);
   });
 
   it.each([

@@ -37,8 +37,15 @@ import {
   readText,
   WEAK_SIGNAL_RSSI,
 } from "./device_events";
-import { FIRST_REPORT_WAIT_MS, ONE_SHOT_WAIT_MS, OneShotActuation } from "./one_shot_actuation";
+import { ControllerOutputs } from "./controller_outputs";
+import {
+  type CommandAnswer,
+  FIRST_REPORT_WAIT_MS,
+  ONE_SHOT_WAIT_MS,
+  OneShotActuation,
+} from "./one_shot_actuation";
 import type { Outputs, SwitchIndex } from "./one_shot_pulse";
+import { noticeText, type PressNotice } from "./press_notices";
 import {
   connectedEntry,
   DeviceIndex,
@@ -56,6 +63,10 @@ export const RECONNECT_PERIOD_MS = 2000;
 export { ONE_SHOT_WAIT_MS };
 export const SEARCHING_TEXT = "Searching";
 export const LINKING_TEXT = "Linking";
+/** How long a switch of controller waits for a controller that owes a return to link again. */
+export const RELINK_WAIT_MS = 3000;
+/** How long a switch of controller, or the exit, waits for a return to be confirmed. */
+export const RETURN_CONFIRM_MS = 1500;
 
 export type ReconnectTimer = ReturnType<typeof setInterval>;
 
@@ -90,10 +101,25 @@ export class HomePageState {
   private readonly devices = new DeviceIndex();
   private timer: ReconnectTimer | null = null;
   private started = false;
-  private readonly pulses = new OneShotActuation({
-    send: (address, outputs) => this.sendOutputs(address, outputs),
-    readStatus: (address) => void this.readStatus(address),
-  });
+  /** What each controller was last told: every command is built from it. */
+  private readonly outputs = new ControllerOutputs();
+  private readonly pulses = new OneShotActuation(
+    {
+      send: (address, build, ready) => this.sendOutputs(address, build, ready),
+      readStatus: (address) => void this.readStatus(address),
+    },
+    this.outputs,
+    (notice) => this.notice(notice),
+  );
+  /** Commands go out in the order they were made; each waits only for the one before to start. */
+  private commandLane: Promise<unknown> = Promise.resolve();
+  /** The controllers' entries as last listed, for notices about one that has left the list. */
+  private readonly lastListed = new Map<string, Model>();
+  /** The switch of controller under way: a later one takes its place. */
+  private switching: symbol | null = null;
+  /** A controller linked only to deliver its returns before the switch: it is not the user's. */
+  private settlingLink: string | null = null;
+  private stopped = false;
   /** The remembered controller's address as last read or written ("" before either). */
   private remembered = "";
   private rememberedSaves = 0;
@@ -251,12 +277,13 @@ export class HomePageState {
   /** Asks for the controller's report; false when the bridge could not ask for it. */
   private async readStatus(address: string): Promise<boolean> {
     // Counted when asked: a bridge may send the report before its reply.
-    this.pulses.readAsked(address);
+    const read = this.outputs.readAsked(address);
     try {
       await this.send(Request.RECEIVE_BEL_DATA, { [Key.DEVICE_ADDRESS]: address });
+      this.outputs.readReplied(address, read);
       return true;
     } catch (error) {
-      this.pulses.readAsked(address, -1);
+      this.outputs.readFailed(address, read);
       dropFailure("HomePageState.readStatus", error);
       return false;
     }
@@ -347,10 +374,56 @@ export class HomePageState {
       ToastTools.getInstance().show();
       return;
     }
-    this.switchingTo = entry.value ?? "";
-    void this.disconnect(this.snapshot.deviceName, this.snapshot.deviceAddress);
-    this.connect(entry.title ?? "", entry.value ?? "");
+    const target = entry.value ?? "";
+    this.switchingTo = target;
+    this.settlingLink = null;
+    // From now on no flip goes to another controller; its holds return at once.
+    this.pulses.otherChosen(target);
+    this.rememberListed();
+    const switching = Symbol(target);
+    this.switching = switching;
+    void this.settleThenLink(entry, switching);
     this.update({});
+  }
+
+  /**
+   * Before the switch, every other controller that owes a return gets it: the one linked now,
+   * and each whose link is down, linked again for it. A return that cannot be delivered is named
+   * in a notice, and its journal entry stays.
+   */
+  private async settleThenLink(entry: Model, switching: symbol): Promise<void> {
+    const target = entry.value ?? "";
+    // The one linked now first, while its link is still up.
+    const owing = this.pulses.owing(target);
+    owing.sort((a, b) => Number(this.outputs.isLinked(b)) - Number(this.outputs.isLinked(a)));
+    for (const address of owing) {
+      if (this.switching !== switching) return;
+      if (!this.outputs.isLinked(address)) {
+        this.settlingLink = address;
+        void this.disconnect(this.snapshot.deviceName, this.snapshot.deviceAddress);
+        this.connect(this.lastListed.get(address)?.title ?? "", address, false);
+        if (!(await this.pulses.linked(address, RELINK_WAIT_MS))) continue;
+      }
+      await this.pulses.returnsConfirmed(RETURN_CONFIRM_MS, address);
+    }
+    if (this.switching !== switching) return;
+    this.switching = null;
+    for (const address of this.pulses.owing(target)) this.pulses.noticeUndelivered(address);
+    void this.disconnect(this.snapshot.deviceName, this.snapshot.deviceAddress);
+    this.connect(entry.title ?? "", target);
+  }
+
+  private rememberListed(): void {
+    for (const entry of this.snapshot.deviceList) {
+      if (entry.value) this.lastListed.set(entry.value, entry);
+    }
+  }
+
+  private notice(notice: PressNotice): void {
+    const entry =
+      this.snapshot.deviceList.find((each) => each.value === notice.address) ??
+      this.lastListed.get(notice.address);
+    ToastTools.getInstance().notice(noticeText(notice, entry));
   }
 
   // --- events of the bridge ---
@@ -413,23 +486,48 @@ export class HomePageState {
       throw error;
     }
 
+    const connected = isConnected(connectStatus);
+    if (connected && deviceAddress === this.settlingLink) {
+      // Linked only for its returns: neither the list nor the remembered controller changes.
+      this.update({ connectStatus, deviceName, deviceAddress });
+      this.linkChanged(deviceAddress, connected);
+      return;
+    }
     // The walk from the first entry: every entry before the connected one (or every entry, when
     // none is) is set DISCONNECTED and starts a timer, and the connected one stays alone.
-    const connected = isConnected(connectStatus);
     const linked = connected ? this.devices.positionOf(deviceAddress) : undefined;
     const walked = linked ?? this.devices.entries.length;
     const entry = linked === undefined ? undefined : this.devices.entries[linked];
     // Each timer replaces the one before it, so the walk leaves one timer, started now.
     if (walked > 0) this.startTimer(connectStatus);
     // The entries ahead of the connected one leave the list with this event.
+    if (entry) this.rememberListed();
     const deviceList = entry
       ? this.devices.keepAlone(connectedEntry(entry))
       : this.devices.restAllBut();
     this.update({ connectStatus, deviceName, deviceAddress, deviceList });
     // The chosen controller linked (it is the remembered one from now on), or its link failed.
-    if (deviceAddress === this.switchingTo) this.switchingTo = null;
+    if (deviceAddress === this.switchingTo) {
+      this.switchingTo = null;
+      this.settlingLink = null;
+    }
     if (entry) void this.saveLaterDeviceInfo(deviceName, deviceAddress);
-    this.pulses.linkChanged(deviceAddress, connected);
+    this.linkChanged(deviceAddress, connected);
+  }
+
+  /**
+   * Every link that comes up, asked for or not, asks for the controller's report. One that the
+   * user did not choose (the platform's own reconnect) leaves the other controllers' returns owed
+   * with no link to send them: the user is told, and their journal entries stay.
+   */
+  private linkChanged(address: string, connected: boolean): void {
+    this.pulses.linkChanged(address, connected);
+    if (!connected) return;
+    void this.readStatus(address);
+    if (this.switching !== null) return;
+    for (const other of this.pulses.owing(address)) {
+      if (!this.outputs.isLinked(other)) this.pulses.noticeUndelivered(other);
+    }
   }
 
   private onReceiveData(args: ChannelMap): void {
@@ -451,8 +549,13 @@ export class HomePageState {
     this.update({ lastStatus, deviceList, oneOpen, twoOpen });
     this.linking = null;
     void Loading.getInstance().dismiss();
-    if (lastStatus && current !== undefined) {
+    // The current controller's report reaches its pulses and its model, listed or not; a report
+    // shows its link is up, whatever the last connection event said.
+    if (lastStatus && deviceAddress !== "") {
+      if (!this.outputs.isLinked(deviceAddress)) this.pulses.linkChanged(deviceAddress, true);
       this.pulses.reported(deviceAddress, [lastStatus.oneOpen, lastStatus.twoOpen]);
+    }
+    if (lastStatus && current !== undefined) {
       for (const listener of [...this.reportListeners]) listener(deviceAddress);
     }
   }
@@ -487,29 +590,34 @@ export class HomePageState {
       },
       onPress: async (): Promise<void> => {
         const own = this.pulses.press(address, index);
+        const choice = this.pulses.choice;
         press = own;
         this.update({});
-        const reportBy = Date.now() + FIRST_REPORT_WAIT_MS;
         try {
           oneMode = await PreferencesUtils.get(PreferenceKeys.DEVICE_ONE_MODE);
           twoMode = await PreferencesUtils.get(PreferenceKeys.DEVICE_TWO_MODE);
         } catch (error) {
           dropFailure("SwitchControl.onPress", error);
           this.pulses.pressEvent(address, index, { type: "modesRead", press: own, oneShot: false });
+          this.notice({ type: "notSent", address });
           return;
         }
-        // No command carries another controller's state: wait for this one to report first.
-        if (!(await this.pulses.firstReport(address, reportBy - Date.now()))) {
-          this.pulses.pressEvent(address, index, { type: "noFirstReport", press: own });
-          return;
+        // A command is built from this controller's own state: heard on its link if it can be.
+        if (!this.outputs.hasReportOnLink(address)) {
+          void this.readStatus(address);
+          await this.pulses.reportOnLink(address, FIRST_REPORT_WAIT_MS);
         }
         const oneShot = (index === 0 ? oneMode : twoMode) === ONE_SHOT_MODE;
         this.pulses.pressEvent(address, index, { type: "modesRead", press: own, oneShot });
         if (oneShot) return;
         // One wait at most, whichever switch is One Shot.
         if (oneMode === ONE_SHOT_MODE || twoMode === ONE_SHOT_MODE) await wait(ONE_SHOT_WAIT_MS);
-        this.changeStatus(index);
-        void this.sendData(address);
+        // The user chose another controller meanwhile: this one is not switched any more.
+        const delivered =
+          this.pulses.mayStillSend(address, choice) &&
+          (await this.sendOutputs(address, () => this.flipped(index, address))).outcome ===
+            "delivered";
+        if (!delivered) this.notice({ type: "notSent", address });
       },
       onRelease: (): void => {
         if (press !== null) this.pulses.pressEvent(address, index, { type: "release", press });
@@ -525,7 +633,7 @@ export class HomePageState {
   /** Before the app exits: every held pulse returns, and the exit waits at most ms for them. */
   returnsBeforeExit(ms: number): Promise<void> {
     this.pulses.leave("exitAsked");
-    return this.pulses.returnsConfirmed(ms);
+    return this.pulses.returnsConfirmed(ms).then(() => undefined);
   }
 
   /** Whether a One Shot return is still unconfirmed by its controller. */
@@ -533,45 +641,76 @@ export class HomePageState {
     return this.pulses.returnsPending;
   }
 
-  /** Ends the pulses' waits and back-offs; the state itself lives as long as the process. */
+  /**
+   * Ends the pulses' waits and back-offs, and sends no command from now on. The app's state lives
+   * as long as the process; a test ends it so, as a page that is gone.
+   */
   stopPulses(): void {
+    this.stopped = true;
     this.pulses.stop();
   }
 
-  /** A pulse command: these outputs become the wanted state, and are sent. */
-  private sendOutputs(address: string, [oneOpen, twoOpen]: Outputs): Promise<boolean> {
-    this.update({ oneOpen, twoOpen });
-    return this.sendCommand(address);
+  /** The wanted state after an Alternate flip: the controller's own outputs, one switched. */
+  private flipped(index: SwitchIndex, address: string): Outputs {
+    this.changeStatus(index, address);
+    return [this.snapshot.oneOpen, this.snapshot.twoOpen];
   }
 
-  /** Flips the wanted state of a switch, from the last report when there is one. */
-  changeStatus(index: number): void {
-    const { lastStatus, oneOpen, twoOpen } = this.snapshot;
-    if (index === 0) this.update({ oneOpen: !(lastStatus ? lastStatus.oneOpen : oneOpen) });
-    else this.update({ twoOpen: !(lastStatus ? lastStatus.twoOpen : twoOpen) });
+  /**
+   * Flips the wanted state of a switch, taken from what the controller at address was last told
+   * (its last report with the commands it took since); both off when it never reported.
+   */
+  changeStatus(index: number, address = this.snapshot.deviceAddress): void {
+    const [oneOpen, twoOpen] = this.outputs.forPress(address);
+    if (index === 0) this.update({ oneOpen: !oneOpen, twoOpen });
+    else this.update({ oneOpen, twoOpen: !twoOpen });
   }
 
+  /** Sends the present wanted state to address, then asks for a status read. */
   async sendData(address: string): Promise<void> {
-    await this.sendCommand(address);
+    await this.sendOutputs(address, () => [this.snapshot.oneOpen, this.snapshot.twoOpen]);
   }
 
-  /** The switch command and then a status read; false when the command failed. */
-  private async sendCommand(address: string): Promise<boolean> {
-    // Built now, sent once the pulse journal is written.
-    const portData = this.getInstruct();
-    try {
-      await this.pulses.journalWritten;
-      await this.send(Request.SEND_BEL_DATA, {
+  /**
+   * The switch command, in its turn behind every earlier one: once ready (if given) says so, the
+   * outputs are built, become the wanted state and are sent; a command the controller took joins
+   * its model before the status read that follows it is asked. A refused one leaves the model
+   * unsure: the controller may have taken it, so a read is asked and the next press waits for it.
+   */
+  private sendOutputs(
+    address: string,
+    build: () => Outputs | null,
+    ready?: () => Promise<boolean>,
+  ): Promise<CommandAnswer> {
+    const turn = this.commandLane.then(async () => {
+      if (ready && !(await ready())) return null;
+      const outputs = this.stopped ? null : build();
+      if (outputs === null) return null;
+      this.update({ oneOpen: outputs[0], twoOpen: outputs[1] });
+      this.outputs.sending(address, outputs);
+      const reply = this.send(Request.SEND_BEL_DATA, {
         [Key.DEVICE_ADDRESS]: address,
-        [Key.PORT_DATA]: portData,
+        [Key.PORT_DATA]: this.getInstruct(),
         [Key.IS_RADIX]: RADIX_HEX,
       });
-    } catch (error) {
-      dropFailure("HomePageState.sendData", error);
-      return false;
-    }
-    void this.receviceData(address);
-    return true;
+      return { outputs, reply };
+    });
+    this.commandLane = turn.catch(() => undefined);
+    return turn.then(async (command): Promise<CommandAnswer> => {
+      if (command === null) return { outcome: "notSent", readsBefore: 0 };
+      let outcome: CommandAnswer["outcome"] = "delivered";
+      try {
+        await command.reply;
+      } catch (error) {
+        dropFailure("HomePageState.sendData", error);
+        outcome = "refused";
+      }
+      const readsBefore = this.outputs.readsSoFar(address);
+      this.outputs.answered(address, command.outputs, outcome === "delivered");
+      if (outcome === "delivered") void this.receviceData(address);
+      else if (this.outputs.isLinked(address)) void this.readStatus(address);
+      return { outcome, readsBefore };
+    });
   }
 
   /** Renames the controller over the air; the listed title stays as it is. */

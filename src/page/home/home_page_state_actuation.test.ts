@@ -7,6 +7,7 @@ import { configurePreferences, MemoryKeyValueStore } from "../../utils/preferenc
 import { ONE_SHOT_WAIT_MS } from "./home_page_state";
 import { readJournal } from "./one_shot_journal";
 import {
+  describeRequest,
   discover,
   emit,
   type Harness,
@@ -171,18 +172,19 @@ describe("press and release", () => {
     });
   });
 
-  it("each Alternate flip is taken from the controller's last report", async () => {
+  it("each Alternate flip is taken from what the controller was last told, its reports lost", async () => {
     const { h, kt6 } = await connectedTo(modes(ALT, ALT), 1);
-    // Reports come only when asked for here: none arrives between the two presses.
+    // Reports come only when asked for here: none arrives between the presses.
     h.bridge.on(Request.RECEIVE_BEL_DATA, () => null);
     await pressFor(h, 0, 10);
     await pressFor(h, 0, 10);
-    expect(data(kt6.commands)).toEqual(["0000", "0000"]);
+    await pressFor(h, 1, 10);
+    expect(data(kt6.commands)).toEqual(["0000", "0107", "0309"]);
   });
 
   it.each<[string, Record<string, string>, number | null, [number, string][]]>([
     ["Alternate, the report 300 ms after the press", modes(ALT, ALT), 300, [[300, "0000"]]],
-    ["Alternate, no report within 1 s", modes(ALT, ALT), null, []],
+    ["Alternate, no report within 1 s: from both off", modes(ALT, ALT), null, [[1000, "0107"]]],
     [
       "One Shot, the report 300 ms after the press",
       modes(SHOT, ALT),
@@ -192,7 +194,19 @@ describe("press and release", () => {
         [1300, "0107"],
       ],
     ],
-    ["One Shot, no report within 1 s", modes(SHOT, ALT), null, []],
+    [
+      "One Shot, no report within 1 s: from both off",
+      modes(SHOT, ALT),
+      null,
+      // No report ever confirms the return here: it goes again after each back-off, off.
+      [
+        [1300, "0107"],
+        [1500, "0000"],
+        [1750, "0000"],
+        [2250, "0000"],
+        [3250, "0000"],
+      ],
+    ],
   ])(
     "a press before the controller's first report since its link came up: %s",
     async (_, prefs, reportAt, expected) => {
@@ -254,12 +268,14 @@ describe("press and release", () => {
     expect([pressed.pageIndex, pressed.switchIndex, pressed.address]).toEqual([3, 0, "A"]);
   });
 
-  it("a failed Alternate command asks for no status and leaves the flag flipped", async () => {
+  it("a failed Alternate command asks for a read and says that nothing was switched", async () => {
     const { h } = await connectedTo({}, 0);
     h.bridge.failOn(Request.SEND_BEL_DATA);
     await pressFor(h, 1, 10);
-    expect(h.bridge.methods).toEqual(["SEND_BEL_DATA"]);
-    expect(h.state.twoOpen).toBe(true);
+    // The controller may have taken it all the same: its report tells, and sets the flags.
+    expect(h.bridge.methods).toEqual(["SEND_BEL_DATA", "RECEIVE_BEL_DATA"]);
+    expect(h.state.twoOpen).toBe(false);
+    expect(h.toasts).toEqual(["Nothing was switched on KT-6 A."]);
     expect(takeDropped()).toEqual(["HomePageState.sendData"]);
   });
 
@@ -478,7 +494,7 @@ describe("a One Shot pulse that nothing leaves on", () => {
     const b = h.state.controlButton("img", 200, 200, 1, 0, "B");
     void a.onPress();
     await vi.advanceTimersByTimeAsync(600);
-    // B has no link: its press waits for a first report that never comes, and sends nothing.
+    // B has no link: its press waits 1 s for a report that never comes, and its flip is refused.
     void b.onPress();
     await vi.advanceTimersByTimeAsync(600);
     a.onRelease();
@@ -487,7 +503,14 @@ describe("a One Shot pulse that nothing leaves on", () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(data(kt6("A").commands)).toEqual(["0107", "0000"]);
     expect(kt6("A").code).toBe(0);
-    expect(h.bridge.requests.filter((r) => r.method === Request.SEND_BEL_DATA)).toHaveLength(2);
+    const sent = h.bridge.requests.filter((r) => r.method === Request.SEND_BEL_DATA);
+    expect(sent.map((r) => describeRequest(r.method, r.args))).toEqual([
+      "SEND_BEL_DATA DEVICE_ADDRESS=A PORT_DATA=0107 IS_RADIX=1",
+      "SEND_BEL_DATA DEVICE_ADDRESS=A PORT_DATA=0000 IS_RADIX=1",
+      "SEND_BEL_DATA DEVICE_ADDRESS=B PORT_DATA=0107 IS_RADIX=1",
+    ]);
+    expect(h.toasts).toEqual(["Nothing was switched on KT-6 B."]);
+    takeDropped();
   });
 
   it("a reload during a hold: the journal returns the output once the controller reports", async () => {

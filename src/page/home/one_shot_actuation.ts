@@ -1,8 +1,11 @@
 // Runs the One Shot pulse machines, one per (controller address, switch index): hands each its
-// events, carries out its effects (commands, waits, back-offs, status reads), keeps what each
-// controller reported since its link came up, and keeps the journal in the preferences store.
+// events, carries out its effects (commands, waits, back-offs), and keeps the journal in the
+// preferences store. What each controller was last told, and when a report confirms a return, is
+// the ControllerOutputs beside it.
 import { dropFailure } from "../../link/dropped";
 import { switchKey } from "../../utils/switch_key";
+import type { ControllerOutputs } from "./controller_outputs";
+import type { PressNotice } from "./press_notices";
 import { journalText, readJournal, writeJournal } from "./one_shot_journal";
 import {
   type Outputs,
@@ -14,64 +17,92 @@ import {
 
 /** The wait of a press while either switch is in One Shot mode. */
 export const ONE_SHOT_WAIT_MS = 500;
-/** How long a press waits for its controller's first report after its link came up. */
+/** How long a press waits for its controller's report after asking for one. */
 export const FIRST_REPORT_WAIT_MS = 1000;
+
+/** How long after start-up a pulse left open by an earlier run waits for its controller's link
+ * before the user is told that its output may still be on. */
+export const JOURNAL_NOTICE_MS = 3000;
+
+/**
+ * How a command went: not sent at all, refused, or taken by the controller; and the status reads
+ * asked on its link before its answer (the reports of later reads can show it).
+ */
+export interface CommandAnswer {
+  readonly outcome: "notSent" | "refused" | "delivered";
+  readonly readsBefore: number;
+}
 
 /** What the machines need of the radio. */
 export interface PulseRadio {
   /**
-   * Sends the command for these outputs; resolves false when it was refused, and true once it was
-   * delivered and the status read after it asked for.
+   * Queues a command behind every earlier one. When its turn comes, ready (if given) is awaited
+   * and false sends nothing; then build gives the outputs (null sends nothing). Resolves with how
+   * it went; a delivered command is in the outputs' ledger before its status read is asked.
    */
-  send(address: string, outputs: Outputs): Promise<boolean>;
+  send(
+    address: string,
+    build: () => Outputs | null,
+    ready?: () => Promise<boolean>,
+  ): Promise<CommandAnswer>;
+  /** Asks the controller for its report. */
   readStatus(address: string): void;
 }
 
+/** How often a controller whose return waits for its report is asked for one while linked. */
+export const REPORT_ASK_MS = 1000;
+
 type PressEvent = Extract<PulseEvent, { press: number }>;
-type Waiter = () => void;
 
 const keyOf = switchKey;
 
 export class OneShotActuation {
   private readonly machines = new Map<string, PulseMachine>();
-  /** Per controller, its outputs as reported since its link came up (null before a report). */
-  private readonly reports = new Map<string, Outputs | null>();
-  private readonly reportWaiters = new Map<string, Set<Waiter>>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private readonly settledWaiters = new Set<Waiter>();
-  /** Per controller, status reads asked and reports heard; reports answer reads in order. */
-  private readonly readsAsked = new Map<string, number>();
-  private readonly reportsHeard = new Map<string, number>();
+  /** Called after every change of the machines, the links or the reports. */
+  private readonly watchers = new Set<() => void>();
   /**
-   * Per machine, the reads asked before its return was first answered: the reports of later reads
-   * are fresh (the radio serves a link's reads and writes in order).
+   * Per machine, the reads asked before its last command was answered (Infinity while one is on
+   * its way): only the reports of later reads can show it. None: no command of this run is owed
+   * an answer, and every report counts.
    */
   private readonly freshAfter = new Map<string, number>();
   private nextPress = 1;
+  private stopped = false;
+  /** The controllers the user chose, in turn: a flip decided before a choice of another may not
+   * go after it, even once its own controller is chosen again. */
+  private readonly chosen: string[] = [];
+  /** The controllers asked for a report again, for a return that waits for one. */
+  private readonly asking = new Set<string>();
+  /** The machines whose undelivered return the user was told of. */
+  private readonly noticed = new Set<string>();
+  /** The journal text last given to the store. */
   private journal = "";
-  /** The last journal write; a command starts only after the journal is written. */
-  private journalWrite: Promise<void> = Promise.resolve();
 
-  constructor(private readonly radio: PulseRadio) {}
-
-  /** Resolves once the journal as it stands now is in the store. */
-  get journalWritten(): Promise<void> {
-    return this.journalWrite;
-  }
+  constructor(
+    private readonly radio: PulseRadio,
+    private readonly outputs: ControllerOutputs,
+    private readonly notify: (notice: PressNotice) => void = () => undefined,
+  ) {}
 
   /** Whether a return is still unconfirmed by its controller. */
   get returnsPending(): boolean {
-    return this.anyUnconfirmed();
-  }
-
-  /** The last report of the controller since its link came up, or null. */
-  reportOf(address: string): Outputs | null {
-    return this.reports.get(address) ?? null;
+    return [...this.machines.values()].some((machine) => machine.unconfirmed);
   }
 
   /** The phase of the pulse of one switch ("done" when none is under way). */
   phaseOf(address: string, index: SwitchIndex): string {
     return this.machines.get(keyOf(address, index))?.phase ?? "done";
+  }
+
+  /** The user's choice of controller so far, for a press to know whether one came since. */
+  get choice(): number {
+    return this.chosen.length;
+  }
+
+  /** Whether a command decided at choice may still go to address: no other was chosen since. */
+  mayStillSend(address: string, choice: number): boolean {
+    return this.chosen.slice(choice).every((target) => target === address);
   }
 
   // --- inputs ---
@@ -87,69 +118,42 @@ export class OneShotActuation {
     this.hand(address, index, event);
   }
 
-  /**
-   * Resolves true once the controller has reported since its link came up, at once when it has;
-   * false when no report came within ms.
-   */
-  firstReport(address: string, ms: number): Promise<boolean> {
-    if (this.reportOf(address) !== null) return Promise.resolve(true);
-    if (ms <= 0) return Promise.resolve(false);
-    return new Promise((resolve) => {
-      const waiters = this.reportWaiters.get(address) ?? new Set<Waiter>();
-      this.reportWaiters.set(address, waiters);
-      const timer = this.after(ms, () => {
-        waiters.delete(waiter);
-        resolve(false);
-      });
-      const waiter = () => {
-        this.cancel(timer);
-        resolve(true);
-      };
-      waiters.add(waiter);
-    });
+  /** Resolves true once the controller has reported on its link, at once when it has; false after ms. */
+  reportOnLink(address: string, ms: number): Promise<boolean> {
+    return this.until(() => this.outputs.hasReportOnLink(address), ms);
   }
 
-  /** A status read of the controller at address is asked for (counted back when it fails). */
-  readAsked(address: string, count: 1 | -1 = 1): void {
-    this.readsAsked.set(address, (this.readsAsked.get(address) ?? 0) + count);
-  }
-
-  /** A report of the controller at address. */
+  /** A report of the linked controller at address. */
   reported(address: string, outputs: Outputs): void {
-    this.reports.set(address, outputs);
-    const heard = (this.reportsHeard.get(address) ?? 0) + 1;
-    this.reportsHeard.set(address, heard);
-    const waiters = this.reportWaiters.get(address);
-    this.reportWaiters.delete(address);
-    for (const waiter of waiters ?? []) waiter();
+    this.outputs.reported(address, outputs);
     for (const index of [0, 1] as const) {
       const key = keyOf(address, index);
       if (!this.machines.has(key)) continue;
-      const fresh = heard > (this.freshAfter.get(key) ?? 0);
+      const before = this.freshAfter.get(key);
+      const fresh = before === undefined || this.outputs.reportedAfter(address, before);
       this.hand(address, index, { type: "report", outputs, fresh });
     }
+    this.changed();
   }
 
   /** A link event: connected to address (one link at a time), or its link gone. */
   linkChanged(address: string, connected: boolean): void {
     if (!connected) {
       this.linkDown(address);
-      return;
+    } else if (!this.outputs.isLinked(address)) {
+      for (const other of this.outputs.linkUp(address)) this.handAll(other, { type: "linkDown" });
+      // Reads are counted afresh on the new link; a command still on its way stays so.
+      for (const index of [0, 1] as const) {
+        const key = keyOf(address, index);
+        if (this.freshAfter.get(key) !== Infinity) this.freshAfter.delete(key);
+      }
     }
-    for (const other of [...this.reports.keys()]) if (other !== address) this.linkDown(other);
-    if (this.reports.has(address)) return;
-    this.reports.set(address, null);
-    // A new link counts its reads and reports afresh: a read of an earlier link that never
-    // brought a report would otherwise leave every later report looking stale, for good.
-    this.readsAsked.delete(address);
-    this.reportsHeard.delete(address);
-    for (const index of [0, 1] as const) this.freshAfter.delete(keyOf(address, index));
-    this.handAll(address, { type: "linkUp" });
+    this.changed();
   }
 
   private linkDown(address: string): void {
-    if (!this.reports.has(address)) return;
-    this.reports.delete(address);
+    if (!this.outputs.isLinked(address)) return;
+    this.outputs.linkDown(address);
     this.handAll(address, { type: "linkDown" });
   }
 
@@ -160,20 +164,52 @@ export class OneShotActuation {
     }
   }
 
-  /** Resolves once no return is unconfirmed, or after ms, whichever comes first. */
-  returnsConfirmed(ms: number): Promise<void> {
-    if (!this.anyUnconfirmed()) return Promise.resolve();
-    return new Promise((resolve) => {
-      const timer = this.after(ms, () => {
-        this.settledWaiters.delete(waiter);
-        resolve();
-      });
-      const waiter = () => {
-        this.cancel(timer);
-        resolve();
-      };
-      this.settledWaiters.add(waiter);
-    });
+  /**
+   * The user chose the controller at target: every other controller's hold ends now, and none of
+   * their flips goes from now on.
+   */
+  otherChosen(target: string): void {
+    this.chosen.push(target);
+    for (const machine of [...this.machines.values()]) {
+      if (machine.address !== target) {
+        this.hand(machine.address, machine.index, { type: "otherChosen" });
+      }
+    }
+  }
+
+  /** The controllers other than except that owe a return or hold a pulse. */
+  owing(except: string): string[] {
+    const owing = new Set<string>();
+    for (const machine of this.machines.values()) {
+      if (machine.address !== except && machine.journalEntry) owing.add(machine.address);
+    }
+    return [...owing];
+  }
+
+  /** Resolves once the controller at address (every controller: null) owes no return, or after ms. */
+  returnsConfirmed(ms: number, address: string | null = null): Promise<boolean> {
+    return this.until(() => this.unconfirmedOf(address).length === 0, ms);
+  }
+
+  /** Resolves true once the controller at address is linked, false after ms. */
+  linked(address: string, ms: number): Promise<boolean> {
+    return this.until(() => this.outputs.isLinked(address), ms);
+  }
+
+  /** Tells the user, once a pulse, of every return still owed by address: its journal entry stays. */
+  noticeUndelivered(address: string): void {
+    for (const machine of this.unconfirmedOf(address)) {
+      const key = keyOf(address, machine.index);
+      if (this.noticed.has(key)) continue;
+      this.noticed.add(key);
+      this.notify({ type: "mayStillBeOn", address, index: machine.index });
+    }
+  }
+
+  private unconfirmedOf(address: string | null): PulseMachine[] {
+    return [...this.machines.values()].filter(
+      (machine) => (address === null || machine.address === address) && machine.journalEntry,
+    );
   }
 
   /** Reads back the pulses that an earlier run left open; each waits for its controller's report. */
@@ -189,18 +225,27 @@ export class OneShotActuation {
       const key = keyOf(entry.address, entry.index);
       // A press made since start-up already owns that switch.
       if (this.machines.has(key)) continue;
-      const machine = PulseMachine.fromJournal(entry);
-      this.machines.set(key, machine);
-      const report = this.reportOf(entry.address);
+      this.machines.set(key, PulseMachine.fromJournal(entry));
+      const report = this.outputs.onLink(entry.address);
       if (report) {
         this.hand(entry.address, entry.index, { type: "report", outputs: report, fresh: true });
       }
     }
-    this.afterEvents();
+    this.journal = this.journalNow();
+    this.changed();
+    // A controller that does not come back soon is named: its output may still be on.
+    if (entries.length === 0) return;
+    this.after(JOURNAL_NOTICE_MS, () => {
+      for (const address of this.owing("")) {
+        if (!this.outputs.isLinked(address)) this.noticeUndelivered(address);
+      }
+    });
   }
 
-  /** Ends every wait and back-off (tests: the state outlives none of them). */
+  /** Ends every wait and back-off, and hands no event from now on (tests: a page gone). */
   stop(): void {
+    this.stopped = true;
+    this.asking.clear();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
   }
@@ -214,6 +259,7 @@ export class OneShotActuation {
   }
 
   private hand(address: string, index: SwitchIndex, event: PulseEvent): void {
+    if (this.stopped) return;
     const key = keyOf(address, index);
     let machine = this.machines.get(key);
     if (!machine) {
@@ -221,61 +267,80 @@ export class OneShotActuation {
       machine = new PulseMachine(address, index);
       this.machines.set(key, machine);
     }
-    const effects = machine.handle(event, this.reportOf(address));
+    const effects = machine.handle(
+      event,
+      this.outputs.onLink(address),
+      this.outputs.forPress(address),
+    );
     if (machine.done) {
       this.machines.delete(key);
       this.freshAfter.delete(key);
+      this.noticed.delete(key);
     }
-    // The journal is written before any command of these effects starts.
-    this.afterEvents();
+    // A first flip stores the journal itself, and waits for it.
+    if (!effects.some((effect) => effect.type === "send" && effect.purpose === "flip")) {
+      this.journalFollows();
+    }
     for (const effect of effects) this.carryOut(machine, effect);
+    this.changed();
   }
 
-  private afterEvents(): void {
-    const text = journalText(
+  /** The journal as the machines stand, stored; false when it could not be. */
+  private async storeJournal(): Promise<boolean> {
+    const text = this.journalNow();
+    this.journal = text;
+    try {
+      await writeJournal(text);
+      return true;
+    } catch (error) {
+      dropFailure("OneShotActuation: storing the journal", error);
+      return false;
+    }
+  }
+
+  private journalNow(): string {
+    return journalText(
       [...this.machines.values()].flatMap((machine) => machine.journalEntry ?? []),
     );
-    if (text !== this.journal) {
-      this.journal = text;
-      this.journalWrite = this.journalWrite
-        .then(() => writeJournal(text))
-        .catch((error: unknown) => dropFailure("OneShotActuation: writing the journal", error));
-    }
-    if (!this.anyUnconfirmed()) {
-      const waiters = [...this.settledWaiters];
-      this.settledWaiters.clear();
-      for (const waiter of waiters) waiter();
-    }
   }
 
-  private anyUnconfirmed(): boolean {
-    return [...this.machines.values()].some((machine) => machine.unconfirmed);
+  /** A machine came to rest or a pulse began: the stored journal follows, nobody waiting. */
+  private journalFollows(): void {
+    if (this.journalNow() !== this.journal) void this.storeJournal();
+  }
+
+  /** The command of a send effect: this switch's state over what the controller was last told. */
+  private command(machine: PulseMachine, state: boolean, base: Outputs | null): Outputs | null {
+    if (base === null) return null;
+    const { address, index } = machine;
+    const other = index === 0 ? 1 : 0;
+    const outputs: [boolean, boolean] = [base[0], base[1]];
+    outputs[index] = state;
+    // The other switch's return still owed to off goes with this command too.
+    if (this.machines.get(keyOf(address, other))?.returningOff) outputs[other] = false;
+    return outputs;
   }
 
   private carryOut(machine: PulseMachine, effect: PulseEffect): void {
     const { address, index } = machine;
+    const key = keyOf(address, index);
     switch (effect.type) {
       case "send": {
-        const report = this.reportOf(address);
-        if (!report) return;
-        const other = index === 0 ? 1 : 0;
-        const outputs: [boolean, boolean] = [report[0], report[1]];
-        outputs[index] = effect.state;
-        // The other switch's return still owed to off goes with this command too.
-        if (this.machines.get(keyOf(address, other))?.returningOff) outputs[other] = false;
-        const sent = this.radio.send(address, outputs);
-        if (effect.purpose !== "flip") {
-          void sent.then((delivered) => {
-            const key = keyOf(address, index);
-            // The read asked right after a delivered command is the first that can show it.
-            const before = (this.readsAsked.get(address) ?? 0) - (delivered ? 1 : 0);
-            if (!this.freshAfter.has(key)) this.freshAfter.set(key, before);
-            this.hand(address, index, { type: "answered", token: effect.token });
-          });
-        } else {
-          // A new pulse: its return, when it comes, is judged afresh.
-          this.freshAfter.delete(keyOf(address, index));
+        if (effect.purpose === "flip") {
+          this.sendFlip(machine, effect.state, effect.press);
+          return;
         }
+        const sent = this.radio.send(address, () => {
+          if (!machine.expects(effect.token)) return null;
+          const outputs = this.command(machine, effect.state, this.outputs.onLink(address));
+          if (outputs) this.freshAfter.set(key, Infinity);
+          return outputs;
+        });
+        void sent.then((answer) => {
+          if (answer.outcome === "notSent") return;
+          this.freshAfter.set(key, answer.readsBefore);
+          this.hand(address, index, { type: "answered", token: effect.token });
+        });
         return;
       }
       case "startWait":
@@ -288,10 +353,90 @@ export class OneShotActuation {
           this.hand(address, index, { type: "backOffOver", token: effect.token }),
         );
         return;
-      case "readStatus":
-        this.radio.readStatus(address);
-        return;
     }
+  }
+
+  /** A first flip goes only once its journal entry is stored, and never after another choice. */
+  private sendFlip(machine: PulseMachine, state: boolean, press: number): void {
+    const { address, index } = machine;
+    const choice = this.choice;
+    // A new pulse: no report from before its flip is answered shows it; it is told of afresh.
+    const key = keyOf(address, index);
+    this.freshAfter.set(key, Infinity);
+    this.noticed.delete(key);
+    let stored = true;
+    const ready = async () => {
+      if (!this.mayStillSend(address, choice)) return false;
+      stored = await this.storeJournal();
+      return stored && this.mayStillSend(address, choice);
+    };
+    const sent = this.radio.send(
+      address,
+      () => this.command(machine, state, this.outputs.forPress(address)),
+      ready,
+    );
+    void sent.then((answer) => {
+      if (answer.outcome !== "notSent") {
+        // A refused flip may still have reached the output: its return stays owed.
+        machine.flipSent(press);
+        this.freshAfter.set(key, answer.readsBefore);
+        if (answer.outcome === "refused") this.notify({ type: "notSent", address });
+        return;
+      }
+      this.freshAfter.delete(key);
+      this.hand(address, index, { type: "flipNotSent", press });
+      this.journalFollows();
+      if (!stored) this.notify({ type: "journalNotStored", address, index });
+    });
+  }
+
+  private changed(): void {
+    for (const machine of this.machines.values()) this.keepAsking(machine.address);
+    for (const watcher of [...this.watchers]) watcher();
+  }
+
+  /**
+   * A return that waits for its controller's report, the link up, would wait for good if the
+   * reads' reports were lost: the controller is asked again until it reports.
+   */
+  private keepAsking(address: string): void {
+    if (this.asking.has(address) || !this.waitsOnLink(address)) return;
+    this.asking.add(address);
+    this.after(REPORT_ASK_MS, () => {
+      this.asking.delete(address);
+      if (!this.waitsOnLink(address)) return;
+      this.radio.readStatus(address);
+      this.keepAsking(address);
+    });
+  }
+
+  private waitsOnLink(address: string): boolean {
+    return (
+      this.outputs.isLinked(address) &&
+      this.outputs.onLink(address) === null &&
+      [...this.machines.values()].some(
+        (machine) => machine.address === address && machine.phase === "returnPending",
+      )
+    );
+  }
+
+  /** Resolves true once test holds (at once when it does), false when ms pass first. */
+  private until(test: () => boolean, ms: number): Promise<boolean> {
+    if (test()) return Promise.resolve(true);
+    if (ms <= 0) return Promise.resolve(false);
+    return new Promise((resolve) => {
+      const timer = this.after(ms, () => {
+        this.watchers.delete(watcher);
+        resolve(false);
+      });
+      const watcher = () => {
+        if (!test()) return;
+        this.watchers.delete(watcher);
+        this.cancel(timer);
+        resolve(true);
+      };
+      this.watchers.add(watcher);
+    });
   }
 
   private after(ms: number, run: () => void): ReturnType<typeof setTimeout> {

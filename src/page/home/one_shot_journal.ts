@@ -30,6 +30,7 @@ export function journalText(entries: readonly JournalEntry[]): string {
   return sorted.length === 0 ? "" : JSON.stringify(sorted);
 }
 
+/** Resolves once the text is in persistent storage; rejects when it could not be stored. */
 export async function writeJournal(text: string): Promise<void> {
-  await PreferencesUtils.set(PreferenceKeys.ONE_SHOT_JOURNAL, text);
+  await PreferencesUtils.setStored(PreferenceKeys.ONE_SHOT_JOURNAL, text);
 }

@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import {
   BACK_OFF_MS,
@@ -28,8 +30,6 @@ function brief(effects: readonly PulseEffect[]): string[] {
         return "wait";
       case "startBackOff":
         return `backOff:${effect.ms}`;
-      case "readStatus":
-        return "read";
     }
   });
 }
@@ -58,115 +58,209 @@ const backOffOver = { type: "backOffOver", token: 0 } as const;
 const HELD: Step[] = [[press], [oneShot], [waitOver]];
 const RETURNING: Step[] = [...HELD, [release, ON]];
 
+type Row = [event: string, steps: Step[], effects: string[], next: string];
+
+const flipNotSent = { type: "flipNotSent", press: 1 } as const;
+
+// The machine's table, one transition a row; the One Shot section of docs/ARCHITECTURE.md shows
+// the same rows, and a test below keeps the two alike.
+const ROWS: Row[] = [
+  ["press", [[press]], [], "reading"],
+  ["release while reading", [[press], [release]], [], "released"],
+  ["modes read, One Shot", [[press], [oneShot]], ["wait"], "waiting"],
+  [
+    "modes read after the release: the flip of the release",
+    [[press], [release], [oneShot]],
+    ["flip:on", "wait"],
+    "tapped",
+  ],
+  [
+    "modes read, another mode: not a pulse (the press sends its toggle itself)",
+    [[press], [{ type: "modesRead", press: 1, oneShot: false }]],
+    [],
+    "done",
+  ],
+  ["release while waiting", [[press], [oneShot], [release]], ["flip:on"], "tapped"],
+  ["wait over while waiting", HELD, ["flip:on"], "held"],
+  [
+    "wait over after a tap",
+    [[press], [oneShot], [release], [waitOver, ON]],
+    ["return:off"],
+    "returning",
+  ],
+  ["release while held", RETURNING, ["return:off"], "returning"],
+  [
+    "release while held, no report since the link came back",
+    [...HELD, [release, null]],
+    [],
+    "returnPending",
+  ],
+  ["page hidden while held", [...HELD, [{ type: "pageHidden" }, ON]], ["return:off"], "returning"],
+  ["exit asked while held", [...HELD, [{ type: "exitAsked" }, ON]], ["return:off"], "returning"],
+  [
+    "page hidden while waiting: nothing was sent",
+    [[press], [oneShot], [{ type: "pageHidden" }]],
+    [],
+    "done",
+  ],
+  ["return answered", [...RETURNING, [answered, ON]], [`backOff:${BACK_OFF_MS[0]}`], "returning"],
+  [
+    "back-off over, not confirmed: resend",
+    [...RETURNING, [answered, ON], [backOffOver, ON]],
+    ["resend:off"],
+    "returning",
+  ],
+  [
+    "the second back-off is longer",
+    [...RETURNING, [answered, ON], [backOffOver, ON], [answered, ON]],
+    [`backOff:${BACK_OFF_MS[1]}`],
+    "returning",
+  ],
+  [
+    "report shows rest",
+    [...RETURNING, [{ type: "report", outputs: OFF, fresh: true }]],
+    [],
+    "done",
+  ],
+  [
+    "a report read before the return was answered confirms nothing",
+    [...RETURNING, [{ type: "report", outputs: OFF, fresh: false }]],
+    [],
+    "returning",
+  ],
+  [
+    "report shows the pulsed state while returning: the back-off decides",
+    [...RETURNING, [{ type: "report", outputs: ON, fresh: true }, ON]],
+    [],
+    "returning",
+  ],
+  ["link down while returning", [...RETURNING, [{ type: "linkDown" }, null]], [], "returnPending"],
+  [
+    "the controller's report after its link is back: resend",
+    [
+      ...RETURNING,
+      [{ type: "linkDown" }, null],
+      [{ type: "report", outputs: ON, fresh: true }, ON],
+    ],
+    ["resend:off"],
+    "returning",
+  ],
+  [
+    "an answer from before the link dropped is stale",
+    [...RETURNING, [{ type: "linkDown" }, null], [answered, null]],
+    [],
+    "returnPending",
+  ],
+  [
+    "back-off over, rest on: no return to on without a touch",
+    [
+      [press, ON],
+      [oneShot, ON],
+      [waitOver, ON],
+      [release, ON],
+      [answered, ON],
+      [backOffOver, ON],
+    ],
+    [],
+    "done",
+  ],
+  [
+    "report shows rest while the return waits",
+    [...RETURNING, [{ type: "linkDown" }, null], [{ type: "report", outputs: OFF, fresh: true }]],
+    [],
+    "done",
+  ],
+  [
+    "report shows the pulse while the return waits, rest on: left off, the safe state",
+    [
+      [press, ON],
+      [oneShot, ON],
+      [waitOver, ON],
+      [release, null],
+      [{ type: "report", outputs: OFF, fresh: true }],
+    ],
+    [],
+    "done",
+  ],
+  [
+    "first flip of a new press while returning: the new press returns for both",
+    [
+      ...RETURNING,
+      [{ type: "press", press: 2 }],
+      [{ type: "modesRead", press: 2, oneShot: true }],
+      [{ type: "waitOver", press: 2 }],
+    ],
+    ["flip:on"],
+    "held",
+  ],
+  [
+    "another controller chosen while held",
+    [...HELD, [{ type: "otherChosen" }, ON]],
+    ["return:off"],
+    "returning",
+  ],
+  [
+    "another controller chosen while waiting: nothing was sent",
+    [[press], [oneShot], [{ type: "otherChosen" }]],
+    [],
+    "done",
+  ],
+  ["the flip's journal entry not stored", [...HELD, [flipNotSent]], [], "done"],
+  [
+    "the flip's journal entry not stored, its return made meanwhile: not sent either",
+    [...RETURNING, [flipNotSent]],
+    [],
+    "done",
+  ],
+  [
+    "the journal entry of a flip taking over a return not stored: the return is owed again",
+    [
+      ...RETURNING,
+      [{ type: "linkDown" }, null],
+      [{ type: "press", press: 2 }],
+      [{ type: "modesRead", press: 2, oneShot: true }],
+      [{ type: "waitOver", press: 2 }],
+      [{ type: "flipNotSent", press: 2 }],
+    ],
+    [],
+    "returnPending",
+  ],
+];
+
+/** The phase before the last step of a row, as the map's table names it. */
+function phaseBefore(steps: readonly Step[]): string {
+  const phase = run(steps.slice(0, -1)).machine.phase;
+  return steps.length === 1 ? "(none)" : phase;
+}
+
+/** A row of the map's table: phase, event, effects, next phase. */
+function mapRow([event, steps, effects, next]: Row): string[] {
+  return [phaseBefore(steps), event, effects.join(", ") || "(nothing)", next];
+}
+
+/** The cells of the table under the One Shot heading of the map, header and rule left out. */
+function mapTable(): string[][] {
+  const map = readFileSync(join(import.meta.dirname, "../../../docs/ARCHITECTURE.md"), "utf8");
+  const section = map.slice(map.indexOf("## One Shot"));
+  const lines = section.split("\n").filter((line) => line.startsWith("|"));
+  const end = lines.findIndex((line, i) => i > 0 && !line.startsWith("|"));
+  return lines.slice(2, end < 0 ? undefined : end).map((line) =>
+    line
+      .slice(1, -1)
+      .split("|")
+      .map((cell) => cell.trim()),
+  );
+}
+
 describe("the pulse machine, one transition a row", () => {
-  it.each<[string, Step[], string[], string]>([
-    ["press", [[press]], [], "reading"],
-    ["release while reading", [[press], [release]], [], "released"],
-    ["modes read, One Shot", [[press], [oneShot]], ["wait"], "waiting"],
-    [
-      "modes read after the release: the flip of the release",
-      [[press], [release], [oneShot]],
-      ["flip:on", "wait"],
-      "tapped",
-    ],
-    [
-      "modes read, another mode: not a pulse",
-      [[press], [{ type: "modesRead", press: 1, oneShot: false }]],
-      [],
-      "done",
-    ],
-    ["no first report", [[press], [{ type: "noFirstReport", press: 1 }]], [], "done"],
-    ["release while waiting", [[press], [oneShot], [release]], ["flip:on"], "tapped"],
-    ["wait over while waiting", HELD, ["flip:on"], "held"],
-    [
-      "wait over after a tap",
-      [[press], [oneShot], [release], [waitOver, ON]],
-      ["return:off"],
-      "returning",
-    ],
-    ["release while held", RETURNING, ["return:off"], "returning"],
-    [
-      "release while held, no report since the link came back",
-      [...HELD, [release, null]],
-      [],
-      "returnPending",
-    ],
-    [
-      "page hidden while held",
-      [...HELD, [{ type: "pageHidden" }, ON]],
-      ["return:off"],
-      "returning",
-    ],
-    ["exit asked while held", [...HELD, [{ type: "exitAsked" }, ON]], ["return:off"], "returning"],
-    [
-      "page hidden while waiting: nothing was sent",
-      [[press], [oneShot], [{ type: "pageHidden" }]],
-      [],
-      "done",
-    ],
-    ["return answered", [...RETURNING, [answered, ON]], [`backOff:${BACK_OFF_MS[0]}`], "returning"],
-    [
-      "back-off over, not confirmed: resend",
-      [...RETURNING, [answered, ON], [backOffOver, ON]],
-      ["resend:off"],
-      "returning",
-    ],
-    [
-      "the second back-off is longer",
-      [...RETURNING, [answered, ON], [backOffOver, ON], [answered, ON]],
-      [`backOff:${BACK_OFF_MS[1]}`],
-      "returning",
-    ],
-    [
-      "report shows rest",
-      [...RETURNING, [{ type: "report", outputs: OFF, fresh: true }]],
-      [],
-      "done",
-    ],
-    [
-      "a report read before the return was answered confirms nothing",
-      [...RETURNING, [{ type: "report", outputs: OFF, fresh: false }]],
-      [],
-      "returning",
-    ],
-    [
-      "report shows the pulsed state while returning: the back-off decides",
-      [...RETURNING, [{ type: "report", outputs: ON, fresh: true }, ON]],
-      [],
-      "returning",
-    ],
-    [
-      "link down while returning",
-      [...RETURNING, [{ type: "linkDown" }, null]],
-      [],
-      "returnPending",
-    ],
-    [
-      "link up while the return waits",
-      [...RETURNING, [{ type: "linkDown" }, null], [{ type: "linkUp" }, null]],
-      ["read"],
-      "returnPending",
-    ],
-    [
-      "the controller's report after its link is back: resend",
-      [
-        ...RETURNING,
-        [{ type: "linkDown" }, null],
-        [{ type: "report", outputs: ON, fresh: true }, ON],
-      ],
-      ["resend:off"],
-      "returning",
-    ],
-    [
-      "an answer from before the link dropped is stale",
-      [...RETURNING, [{ type: "linkDown" }, null], [answered, null]],
-      [],
-      "returnPending",
-    ],
-  ])("%s", (_, steps, effects, phase) => {
+  it.each(ROWS)("%s", (_, steps, effects, phase) => {
     const { machine, out } = run(steps);
     expect(out.at(-1)).toEqual(effects);
     expect(machine.phase).toBe(phase);
+  });
+
+  it("is the table of the map's One Shot section, row for row", () => {
+    expect(mapTable()).toEqual(ROWS.map(mapRow));
   });
 });
 

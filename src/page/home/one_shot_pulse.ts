@@ -3,53 +3,29 @@
 // from its rest state and back; the return is confirmed only by that controller's own report, and
 // resent until a report shows it. Nothing here knows of time, of the radio or of other machines.
 //
-// A press goes through its own stages and then hands its return to the machine:
-//
-// | phase           | event                          | effects                    | next phase      |
-// | --------------- | ------------------------------ | -------------------------- | --------------- |
-// | (none)          | press                          |                            | reading         |
-// | reading         | release                        |                            | released        |
-// | reading         | modes read, One Shot           | start the 500 ms wait      | waiting         |
-// | released        | modes read, One Shot           | first flip; start the wait | tapped          |
-// | reading/released| modes read, other mode         | (the press is not a pulse) | (press ends)    |
-// | reading/released| no first report                | (nothing is sent)          | (press ends)    |
-// | waiting         | release                        | first flip                 | tapped          |
-// | waiting         | wait over                      | first flip                 | held            |
-// | tapped          | wait over                      | return                     | returning       |
-// | held            | release                        | return                     | returning       |
-// | tapped/held     | page hidden, exit asked        | return                     | returning       |
-// | reading/released/waiting | page hidden, exit asked | (nothing is sent)         | (press ends)    |
-// | returning       | return answered (either way)   | resend after the back-off  | returning       |
-// | returning       | back-off over, rest off        | resend                     | returning       |
-// | returning       | back-off over, rest on         | (left as it is: no touch)  | done            |
-// | returning       | report read before the answer  | (it predates the return)   | returning       |
-// | returning       | link down                      |                            | returnPending   |
-// | returnPending   | link up                        | status read                | returnPending   |
-// | returnPending   | report, pulsed state, rest off | resend                     | returning       |
-// | returnPending   | report, pulsed state, rest on  | (left off: the safe state) | done            |
-// | returning       | fresh report shows rest        |                            | done            |
-// | returnPending   | report shows rest              |                            | done            |
-// | returning/returnPending | first flip of a new press | (the new press returns) | tapped/held     |
+// A press goes through its own stages and then hands its return to the machine. Its transitions,
+// one a row, are the table of the One Shot section in docs/ARCHITECTURE.md, which a test checks
+// against this machine.
 //
 // Rules that hold across the table:
-// - The rest state is the controller's reported state at the first flip. A press that flips while
-//   an earlier pulse of the same switch is still open or unconfirmed joins it: it flips away from
-//   the same rest state, and only the last of them returns, so overlapping pulses hold the output
-//   until the last one ends.
-// - A return is built only from a report of that controller since its link came up (a machine with
-//   no such report waits in returnPending); a resend, made with no touch, only ever switches an
-//   output off. A return to on goes once, at the touch: if it does not get through, the output
-//   stays off.
-// - A return that cannot be built at once (no report since the link came back) waits in
-//   returnPending; so does a journal entry read back at start-up.
-// - A first flip that finds no report (the link went away during the wait) sends nothing, and
-//   the press ends.
+// - The rest state is the controller's state, as the app last told or heard it, at the first flip.
+//   A press that flips while an earlier pulse of the same switch is still open or unconfirmed joins
+//   it: it flips away from the same rest state, and only the last of them returns, so overlapping
+//   pulses hold the output until the last one ends.
+// - A first flip is built from that controller's own outputs (both off when it never reported); a
+//   return only from its outputs since its link came up (without them it waits in returnPending),
+//   and a resend, made with no touch, only ever switches an output off. A return to on goes once,
+//   at the touch: if it does not get through, the output stays off.
+// - A flip whose journal entry could not be stored was not sent: the press ends as if it had not
+//   flipped, and a return it took over is owed again.
 
 import type { SwitchIndex } from "../../utils/switch_key";
 
 export type { SwitchIndex };
 /** The two outputs of a controller, switch one first, as a report of it shows them. */
 export type Outputs = readonly [boolean, boolean];
+/** Both outputs off: what a press builds from for a controller that never reported. */
+export const BOTH_OFF: Outputs = [false, false];
 
 /** The stages of one press, before it hands its return to the machine. */
 export type PressStage = "reading" | "released" | "waiting" | "tapped" | "held";
@@ -59,10 +35,10 @@ export type PulsePhase = PressStage | "returning" | "returnPending" | "done";
 export type PulseEvent =
   | { readonly type: "press"; readonly press: number }
   | { readonly type: "release"; readonly press: number }
-  /** The stored modes are read and the controller has reported since its link came up. */
+  /** The stored modes are read, and the controller has reported (or did not within its wait). */
   | { readonly type: "modesRead"; readonly press: number; readonly oneShot: boolean }
-  /** No report came in time: the press sends nothing. */
-  | { readonly type: "noFirstReport"; readonly press: number }
+  /** The journal entry of this press's first flip could not be stored: the flip was not sent. */
+  | { readonly type: "flipNotSent"; readonly press: number }
   | { readonly type: "waitOver"; readonly press: number }
   | { readonly type: "answered"; readonly token: number }
   | { readonly type: "backOffOver"; readonly token: number }
@@ -71,10 +47,11 @@ export type PulseEvent =
    * read asked after the last answer to this machine's return, so it cannot predate the return.
    */
   | { readonly type: "report"; readonly outputs: Outputs; readonly fresh: boolean }
-  | { readonly type: "linkUp" }
   | { readonly type: "linkDown" }
   | { readonly type: "pageHidden" }
-  | { readonly type: "exitAsked" };
+  | { readonly type: "exitAsked" }
+  /** The user chose another controller: no flip of this one goes out from now on. */
+  | { readonly type: "otherChosen" };
 
 export type SendPurpose = "flip" | "return" | "resend";
 
@@ -86,10 +63,11 @@ export type PulseEffect =
       readonly purpose: SendPurpose;
       /** Handed back in "answered" when the purpose is not "flip". */
       readonly token: number;
+      /** The press a flip belongs to (0 for a return). */
+      readonly press: number;
     }
   | { readonly type: "startWait"; readonly press: number }
-  | { readonly type: "startBackOff"; readonly token: number; readonly ms: number }
-  | { readonly type: "readStatus" };
+  | { readonly type: "startBackOff"; readonly token: number; readonly ms: number };
 
 /** The waits before each resend of an unconfirmed return; the last one repeats. */
 export const BACK_OFF_MS: readonly number[] = [250, 500, 1000, 2000];
@@ -106,6 +84,13 @@ interface Press {
   stage: PressStage;
 }
 
+/** A first flip sent while its journal entry is being stored. */
+interface Flip {
+  readonly press: number;
+  /** Whether the flip took over a return that was owed. */
+  readonly tookOver: boolean;
+}
+
 interface Return {
   phase: "returning" | "returnPending";
   /** Resends so far, for the back-off. */
@@ -119,6 +104,7 @@ export class PulseMachine {
   /** Presses that made their first flip and have not yet returned. */
   private holding = 0;
   private pendingReturn: Return | null = null;
+  private readonly flips: Flip[] = [];
   /** Names the answer or back-off the machine waits for; stale ones are ignored. */
   private token = 0;
 
@@ -162,36 +148,34 @@ export class PulseMachine {
   }
 
   /**
-   * Hands the machine one event. report is that controller's last report since its link came up,
-   * or null when it has made none.
+   * Hands the machine one event. report is that controller's outputs since its link came up, or
+   * null when it has not reported on it; pressed is what a first flip builds from.
    */
-  handle(event: PulseEvent, report: Outputs | null): PulseEffect[] {
+  handle(event: PulseEvent, report: Outputs | null, pressed = report ?? BOTH_OFF): PulseEffect[] {
     switch (event.type) {
       case "press":
         this.presses.push({ id: event.press, stage: "reading" });
         return [];
       case "release":
-        return this.onRelease(event.press, report);
+        return this.onRelease(event.press, report, pressed);
       case "modesRead":
-        return this.onModesRead(event.press, event.oneShot, report);
-      case "noFirstReport":
-        this.endPress(event.press, ["reading", "released"]);
-        return [];
+        return this.onModesRead(event.press, event.oneShot, pressed);
+      case "flipNotSent":
+        return this.onFlipNotSent(event.press);
       case "waitOver":
-        return this.onWaitOver(event.press, report);
+        return this.onWaitOver(event.press, report, pressed);
       case "answered":
         return this.onAnswered(event.token);
       case "backOffOver":
         return this.onBackOffOver(event.token, report);
       case "report":
         return this.onReport(event.outputs, event.fresh);
-      case "linkUp":
-        return this.pendingReturn?.phase === "returnPending" ? [{ type: "readStatus" }] : [];
       case "linkDown":
         if (this.pendingReturn) this.waitForReport();
         return [];
       case "pageHidden":
       case "exitAsked":
+      case "otherChosen":
         return this.onLeave(report);
     }
   }
@@ -209,14 +193,14 @@ export class PulseMachine {
     return true;
   }
 
-  private onRelease(id: number, report: Outputs | null): PulseEffect[] {
+  private onRelease(id: number, report: Outputs | null, pressed: Outputs): PulseEffect[] {
     const press = this.find(id);
     switch (press?.stage) {
       case "reading":
         press.stage = "released";
         return [];
       case "waiting":
-        return this.firstFlip(press, "tapped", report);
+        return this.firstFlip(press, "tapped", pressed);
       case "held":
         return this.returnOf(press, report);
       default:
@@ -224,7 +208,7 @@ export class PulseMachine {
     }
   }
 
-  private onModesRead(id: number, oneShot: boolean, report: Outputs | null): PulseEffect[] {
+  private onModesRead(id: number, oneShot: boolean, pressed: Outputs): PulseEffect[] {
     const press = this.find(id);
     if (!press || (press.stage !== "reading" && press.stage !== "released")) return [];
     if (!oneShot) {
@@ -237,33 +221,57 @@ export class PulseMachine {
       return [wait];
     }
     // Released before the modes were known: the flip of the release comes now.
-    return [...this.firstFlip(press, "tapped", report), wait];
+    return [...this.firstFlip(press, "tapped", pressed), wait];
   }
 
-  private onWaitOver(id: number, report: Outputs | null): PulseEffect[] {
+  private onWaitOver(id: number, report: Outputs | null, pressed: Outputs): PulseEffect[] {
     const press = this.find(id);
-    if (press?.stage === "waiting") return this.firstFlip(press, "held", report);
+    if (press?.stage === "waiting") return this.firstFlip(press, "held", pressed);
     if (press?.stage === "tapped") return this.returnOf(press, report);
     return [];
   }
 
-  private firstFlip(press: Press, stage: "tapped" | "held", report: Outputs | null): PulseEffect[] {
-    if (report === null) {
-      // The link went away before the flip: the press sends nothing.
-      this.endPress(press.id, [press.stage]);
-      return [];
-    }
+  private firstFlip(press: Press, stage: "tapped" | "held", pressed: Outputs): PulseEffect[] {
     if (this.rest === null || (this.holding === 0 && this.pendingReturn === null)) {
-      this.rest = report[this.index];
+      this.rest = pressed[this.index];
     }
     // A return still owed is taken over by this press, which returns for both.
-    if (this.pendingReturn) {
+    const tookOver = this.pendingReturn !== null;
+    if (tookOver) {
       this.pendingReturn = null;
       this.token++;
     }
     this.holding++;
     press.stage = stage;
-    return [{ type: "send", state: !this.rest, purpose: "flip", token: this.token }];
+    this.flips.push({ press: press.id, tookOver });
+    return [
+      { type: "send", state: !this.rest, purpose: "flip", token: this.token, press: press.id },
+    ];
+  }
+
+  /** The flip's journal entry is stored: the flip goes, and cannot be taken back any more. */
+  flipSent(id: number): void {
+    const at = this.flips.findIndex((flip) => flip.press === id);
+    if (at >= 0) this.flips.splice(at, 1);
+  }
+
+  private onFlipNotSent(id: number): PulseEffect[] {
+    const at = this.flips.findIndex((flip) => flip.press === id);
+    const flip = this.flips[at];
+    if (!flip) return [];
+    this.flips.splice(at, 1);
+    // As if the press had not flipped; a return it made since (not yet sent: commands go in
+    // order, after the flip's entry is stored) is stale with the new token.
+    if (this.endPress(id, ["tapped", "held"])) this.holding--;
+    this.token++;
+    if (this.holding > 0) return [];
+    if (flip.tookOver) {
+      this.pendingReturn = { phase: "returnPending", attempt: 0 };
+    } else {
+      this.pendingReturn = null;
+      this.rest = null;
+    }
+    return [];
   }
 
   /** The press's pulse is over; the last open one sends the return. */
@@ -281,7 +289,12 @@ export class PulseMachine {
 
   private sendReturn(purpose: "return" | "resend"): PulseEffect {
     this.token++;
-    return { type: "send", state: this.rest === true, purpose, token: this.token };
+    return { type: "send", state: this.rest === true, purpose, token: this.token, press: 0 };
+  }
+
+  /** Whether a return or resend with this token is still the one the machine waits for. */
+  expects(token: number): boolean {
+    return token === this.token;
   }
 
   private waitForReport(): void {
@@ -321,8 +334,8 @@ export class PulseMachine {
   private onReport(outputs: Outputs, fresh: boolean): PulseEffect[] {
     const pending = this.pendingReturn;
     if (!pending) return [];
-    // While returning, a report read before the return arrived tells nothing of it.
-    if (pending.phase === "returning" && !fresh) return [];
+    // A report read before the last command of this switch was answered tells nothing of it.
+    if (!fresh) return [];
     if (outputs[this.index] === this.rest) return this.settle();
     // Not there yet while returning: the back-off decides when it goes again.
     if (pending.phase === "returning") return [];
