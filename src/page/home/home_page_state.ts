@@ -16,6 +16,7 @@ import {
 } from "../../link/catalogue";
 import type { ChannelMap } from "../../link/codec";
 import { drop, dropFailure } from "../../link/dropped";
+import { Emitter, type Unsubscribe } from "../../link/emitter";
 import { type InstructModel, InstructUtils } from "../../link/instruct_utils";
 import { linkageFlags } from "../../link/linkage_flags";
 import { MethodEvent } from "../../link/method_event";
@@ -130,7 +131,7 @@ export class HomePageState {
   private switchingTo: string | null = null;
   /** The connect whose "Linking" shows now; its failure takes the indicator away. */
   private linking: symbol | null = null;
-  private readonly reportListeners = new Set<(address: string) => void>();
+  private readonly reports = new Emitter<[address: string]>("a listener of status reports");
 
   constructor(options: { platform: PlatformFacts }) {
     this.platform = options.platform;
@@ -143,10 +144,8 @@ export class HomePageState {
 
   /** Calls listener with the controller's address after each status report of the current
    * controller; gives the unsubscribe. */
-  onStatusReport(listener: (address: string) => void): () => void {
-    const entry = (address: string) => listener(address);
-    this.reportListeners.add(entry);
-    return () => void this.reportListeners.delete(entry);
+  onStatusReport(listener: (address: string) => void): Unsubscribe {
+    return this.reports.subscribe(listener);
   }
 
   private get snapshot(): HomePageSnapshot {
@@ -556,7 +555,7 @@ export class HomePageState {
       this.pulses.reported(deviceAddress, [lastStatus.oneOpen, lastStatus.twoOpen]);
     }
     if (lastStatus && current !== undefined) {
-      for (const listener of [...this.reportListeners]) listener(deviceAddress);
+      this.reports.emit(deviceAddress);
     }
   }
 

@@ -3,6 +3,7 @@
 // preferences store. What each controller was last told, and when a report confirms a return, is
 // the ControllerOutputs beside it.
 import { dropFailure } from "../../link/dropped";
+import { Emitter } from "../../link/emitter";
 import { switchKey } from "../../utils/switch_key";
 import type { ControllerOutputs } from "./controller_outputs";
 import type { PressNotice } from "./press_notices";
@@ -60,7 +61,7 @@ export class OneShotActuation {
   private readonly machines = new Map<string, PulseMachine>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   /** Called after every change of the machines, the links or the reports. */
-  private readonly watchers = new Set<() => void>();
+  private readonly changes = new Emitter("the One Shot runner's wait for a state");
   /**
    * Per machine, the reads asked before its last command was answered (Infinity while one is on
    * its way): only the reports of later reads can show it. None: no command of this run is owed
@@ -392,7 +393,7 @@ export class OneShotActuation {
 
   private changed(): void {
     for (const machine of this.machines.values()) this.keepAsking(machine.address);
-    for (const watcher of [...this.watchers]) watcher();
+    this.changes.emit();
   }
 
   /**
@@ -426,16 +427,15 @@ export class OneShotActuation {
     if (ms <= 0) return Promise.resolve(false);
     return new Promise((resolve) => {
       const timer = this.after(ms, () => {
-        this.watchers.delete(watcher);
+        stopWatching();
         resolve(false);
       });
-      const watcher = () => {
+      const stopWatching = this.changes.subscribe(() => {
         if (!test()) return;
-        this.watchers.delete(watcher);
+        stopWatching();
         this.cancel(timer);
         resolve(true);
-      };
-      this.watchers.add(watcher);
+      });
     });
   }
 
