@@ -4,13 +4,13 @@
 import { App } from "@capacitor/app";
 import { drop } from "../link/dropped";
 import {
-  isLinkAddress,
   parseRememberedLink,
   parseSchemeLink,
   parseWebLink,
   type SwitchLink,
   withoutLink,
 } from "../outside/switch_link";
+import { isActionAddress } from "../outside/outside_action";
 import { PreferenceKeys, PreferencesUtils } from "../utils/preferences_utils";
 
 export interface LinkPlace {
@@ -41,7 +41,7 @@ function startPageLinks(search: string, offer: (link: SwitchLink) => void): () =
     // A manifest shortcut: the controller is the one remembered; with none, nothing is asked.
     PreferencesUtils.get(PreferenceKeys.DEVICE_ADDRESS)
       .then((address) => {
-        if (!stopped && isLinkAddress(address)) offer({ address, switchIndex: remembered });
+        if (!stopped && isActionAddress(address)) offer({ address, switchIndex: remembered });
       })
       .catch(drop("switch links: the remembered controller"));
   }

@@ -1,5 +1,6 @@
 package com.zelt.kt6connect;
 
+import android.content.Intent;
 import android.os.Bundle;
 import com.getcapacitor.BridgeActivity;
 
@@ -10,16 +11,31 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(RuntimePermissionsPlugin.class);
         registerPlugin(SystemNavigationBarPlugin.class);
         registerPlugin(LauncherActionsPlugin.class);
-        // A restored activity (its process ended in the background) gets the intent that first
-        // started it again, and Capacitor hands that intent to the plugins: its action ran then.
-        if (savedInstanceState != null) {
-            LauncherIntents.forget(getIntent());
-        }
+        // Before the bridge hands the starting intent to the plugins: a replayed one acts no more.
+        dropReplayedAction(getIntent(), savedInstanceState != null);
         super.onCreate(savedInstanceState);
         // The app's texts keep their designed sizes: the system font-size setting does not scale them.
         if (getBridge() != null) {
             getBridge().getWebView().getSettings().setTextZoom(100);
         }
+    }
+
+    /** Capacitor's load passes the starting intent through here too, then each new one. */
+    @Override
+    protected void onNewIntent(Intent intent) {
+        dropReplayedAction(intent, false);
+        super.onNewIntent(intent);
+    }
+
+    private static void dropReplayedAction(Intent intent, boolean restored) {
+        if (intent == null || !ReplayGuard.isReplay(restored, intent.getFlags())) {
+            return;
+        }
+        for (String extra : ReplayGuard.extrasToDrop(restored, intent.getFlags())) {
+            intent.removeExtra(extra);
+        }
+        // A deep link opened from history would ask again for a switch nobody asked for now.
+        intent.setData(null);
     }
 
     @Override
