@@ -4,10 +4,13 @@ import { isFramed } from "./framing";
 describe("isFramed", () => {
   it("is false for a page on its own and true inside a frame", () => {
     expect(isFramed(window)).toBe(false);
-    const frame = document.createElement("iframe");
-    document.body.append(frame);
-    expect(isFramed(frame.contentWindow as Window)).toBe(true);
-    frame.remove();
+    const framed = {
+      top: window,
+      get self() {
+        return framed;
+      },
+    } as unknown as Window;
+    expect(isFramed(framed)).toBe(true);
   });
 
   it("counts a window whose top cannot be read as framed", () => {
