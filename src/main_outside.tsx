@@ -56,22 +56,26 @@ export interface OutsideSourceEntry {
   ): OutsideSource | null;
 }
 
-export const OUTSIDE_SOURCES: readonly OutsideSourceEntry[] = [
-  {
-    name: "app_shortcuts",
-    start(platform, token, deliver) {
-      const port = createShortcutPort(platform);
-      return port && new AppShortcuts(port, token, deliver);
-    },
-  },
-  {
-    name: "launcher_actions",
-    start(platform, token, deliver) {
-      const port = createLauncherPort(platform);
-      return port && new LauncherActions(port, token, deliver);
-    },
-  },
-];
+// The sources with a token are the phones': the web build holds none of them.
+export const OUTSIDE_SOURCES: readonly OutsideSourceEntry[] =
+  import.meta.env.BUILD_TARGET === "web"
+    ? []
+    : [
+        {
+          name: "app_shortcuts",
+          start(platform, token, deliver) {
+            const port = createShortcutPort(platform);
+            return port && new AppShortcuts(port, token, deliver);
+          },
+        },
+        {
+          name: "launcher_actions",
+          start(platform, token, deliver) {
+            const port = createLauncherPort(platform);
+            return port && new LauncherActions(port, token, deliver);
+          },
+        },
+      ];
 
 /** The notice of a link refused because another page frames the app. */
 export const FRAMED_NOTICE_KEY = "outside.framed";
@@ -98,8 +102,7 @@ export function outsideActions(
         if (framed) screen.showNotice(AppLocalizations.t(FRAMED_NOTICE_KEY));
         else confirmation.offer(link);
       });
-      // The sources with a token are the phones': not in the web build, nor in a browser.
-      if (import.meta.env.BUILD_TARGET === "web" || !place.isNativePlatform || framed) return;
+      if (OUTSIDE_SOURCES.length === 0 || !place.isNativePlatform || framed) return;
       actionToken()
         .then((token) => {
           if (stopped) return;
