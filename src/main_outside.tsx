@@ -16,8 +16,10 @@ import { createShortcutPort } from "./platform/app_shortcuts";
 import { isFramed } from "./platform/framing";
 import { createHomeScreen } from "./platform/home_screen";
 import { createLauncherPort } from "./platform/launcher_actions";
+import { createKeyValueStore, INSTALL_STORAGE_GROUP } from "./platform/preferences_store";
 import { startSwitchLinks } from "./platform/switch_links";
 import type { ToastPresenter } from "./tools/toast_tools";
+import type { KeyValueStore } from "./utils/preferences_utils";
 
 export interface OutsidePlace {
   /** Capacitor's platform name: "android", "ios" or "web". */
@@ -80,10 +82,12 @@ export const OUTSIDE_SOURCES: readonly OutsideSourceEntry[] =
 /** The notice of a link refused because another page frames the app. */
 export const FRAMED_NOTICE_KEY = "outside.framed";
 
+/** install: where the install's token is kept, a store that backups leave out. */
 export function outsideActions(
   state: HomePageState,
   toasts: ToastPresenter,
   place: OutsidePlace,
+  install: KeyValueStore = createKeyValueStore(INSTALL_STORAGE_GROUP),
 ): OutsideActions {
   const screen = createHomeScreen(document, toasts);
   const inbox = new ActionInbox(homeActionPorts(state, screen));
@@ -103,7 +107,7 @@ export function outsideActions(
         else confirmation.offer(link);
       });
       if (OUTSIDE_SOURCES.length === 0 || !place.isNativePlatform || framed) return;
-      actionToken()
+      actionToken(install)
         .then((token) => {
           if (stopped) return;
           sources = OUTSIDE_SOURCES.map((entry) =>

@@ -1,7 +1,7 @@
 // An action that reaches the app from outside its screens: switch one switch of one controller.
 // The one id format of the actions that come from the app-icon shortcuts, the quick-settings tile
 // and the home-screen widget, and the per-install token each id carries, live here.
-import { PreferenceKeys, PreferencesUtils } from "../utils/preferences_utils";
+import { type KeyValueStore, PreferenceKeys, PreferencesUtils } from "../utils/preferences_utils";
 
 export type SwitchIndex = 0 | 1;
 
@@ -46,14 +46,19 @@ function newToken(): string {
 }
 
 /**
- * The install's token, made and stored on first use. The app's activity is open to every app on
- * the phone: an id without it sends nothing.
+ * The install's token, made and stored on first use in install, the store that backups leave out:
+ * a phone restored from a backup, or a new phone the data moved to, makes a token of its own. The
+ * app's activity is open to every app on the phone: an id without it sends nothing.
  */
-export async function actionToken(): Promise<string> {
-  const stored = await PreferencesUtils.get(PreferenceKeys.SHORTCUT_TOKEN);
+export async function actionToken(install: KeyValueStore): Promise<string> {
+  const stored = (await install.load()).get(PreferenceKeys.SHORTCUT_TOKEN) ?? "";
   if (TOKEN.test(stored)) return stored;
   const token = newToken();
-  await PreferencesUtils.set(PreferenceKeys.SHORTCUT_TOKEN, token);
+  await install.write(PreferenceKeys.SHORTCUT_TOKEN, token);
+  // Earlier releases kept the token with the app's data, which backups carry: it goes.
+  if ((await PreferencesUtils.get(PreferenceKeys.SHORTCUT_TOKEN)) !== "") {
+    await PreferencesUtils.set(PreferenceKeys.SHORTCUT_TOKEN, "");
+  }
   return token;
 }
 
