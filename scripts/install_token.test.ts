@@ -1,8 +1,10 @@
-// Android's backups and transfers to a new phone carry the app's data but never the install's
-// token: read from the manifest and the rules it names, as the system reads them.
-import { readFileSync } from "node:fs";
+// The install's token stays with this install: Android's backups and transfers to a new phone
+// carry the app's data but never the token (read from the manifest and the rules it names, as the
+// system reads them), and no build logs it.
+import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import capacitorConfig from "../capacitor.config";
 import { INSTALL_STORAGE_GROUP } from "../src/platform/preferences_store";
 
 const ROOT = join(import.meta.dirname, "..");
@@ -53,5 +55,21 @@ describe("Android's backup rules", () => {
     expect(java).toContain(`INSTALL_GROUP = "${INSTALL_STORAGE_GROUP}";`);
     expect(java).toMatch(/getSharedPreferences\(INSTALL_GROUP[^)]*\)/);
     expect(java).toMatch(/install\.getString\("SHORTCUT_TOKEN"/);
+  });
+});
+
+describe("the logs", () => {
+  it("hold no plugin call's data, in any build", () => {
+    expect(capacitorConfig.loggingBehavior).toBe("none");
+    expect(capacitorConfig.android?.loggingBehavior).toBeUndefined();
+    expect(capacitorConfig.ios?.loggingBehavior).toBeUndefined();
+  });
+
+  it("get nothing from the app's Java", () => {
+    const dir = "android/app/src/main/java/com/zelt/kt6connect";
+    const logging = readdirSync(join(ROOT, dir)).filter((file) =>
+      /\b(Log|Logger)\.\w+\(|System\.(out|err)/.test(read(`${dir}/${file}`)),
+    );
+    expect(logging).toEqual([]);
   });
 });
