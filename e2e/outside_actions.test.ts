@@ -146,6 +146,30 @@ describe("deep links", () => {
     );
   });
 
+  it("a link the app was started by asks once: a later start of the page in the same web view asks nothing", async () => {
+    const page = await openPage({ launchData: link(2) });
+    const sheet = page.getByRole("dialog", { name: "Switch from a link" });
+    await sheet.getByRole("button", { name: "Switch" }).click({ timeout: WAIT_MS });
+    await commandCount(page, 1);
+    // The same activity, a new start of its page: the App plugin's launch URL is still the link.
+    await page.reload();
+    await page.waitForFunction(() => window.kt6Sim !== undefined, null, { timeout: WAIT_MS });
+    expect(await page.evaluate(() => window.fakeAndroid.calls.includes("App.getLaunchUrl"))).toBe(
+      true,
+    );
+    // Then a shortcut's pulse of switch one: a sheet asked again would show before its commands.
+    await page.evaluate(
+      (id) =>
+        window.fakeAndroid.newIntent({
+          action: "android.intent.action.VIEW",
+          extras: { shortcutId: id },
+        }),
+      shortcutOf(TOKEN, 1),
+    );
+    expect(portData(await commandCount(page, 2))).toEqual(["0107", "0000"]);
+    expect(await page.getByRole("dialog").count()).toBe(0);
+  });
+
   it("sends nothing for a link whose sheet is cancelled", async () => {
     const page = await openPage({});
     await linked(page);

@@ -1,6 +1,7 @@
-// Where deep links come from: on phones the App plugin's launch URL (read once per process start)
-// and its "appUrlOpen" events, as one stream; in a browser the page's own address, read once at
-// start and then taken out of it, so a reload does not ask again.
+// Where deep links come from: on phones the App plugin's launch URL and its "appUrlOpen" events,
+// as one stream; in a browser the page's own address, read once at start and then taken out of
+// it, so a reload does not ask again. The launch URL is the activity's for as long as it lives:
+// a later start of the page in the same web view reads it again, and is not asked again.
 import { App } from "@capacitor/app";
 import { drop } from "../link/dropped";
 import {
@@ -50,6 +51,20 @@ function startPageLinks(search: string, offer: (link: SwitchLink) => void): () =
   };
 }
 
+/** Where the web view's session keeps the launch URL it has offered. */
+export const OFFERED_LAUNCH_KEY = "kt6.offeredLaunchUrl";
+
+/** True the first time url is the launch URL in this web view's session. */
+export function firstOfferOfLaunch(url: string, session: Storage = window.sessionStorage): boolean {
+  try {
+    if (session.getItem(OFFERED_LAUNCH_KEY) === url) return false;
+    session.setItem(OFFERED_LAUNCH_KEY, url);
+  } catch {
+    // No session storage here: every start asks, as a cold start does.
+  }
+  return true;
+}
+
 function startAppLinks(offer: (link: SwitchLink) => void): () => void {
   const take = (url: string | undefined) => {
     const link = url === undefined ? null : parseSchemeLink(url);
@@ -61,7 +76,7 @@ function startAppLinks(offer: (link: SwitchLink) => void): () => void {
   });
   App.getLaunchUrl()
     .then((launch) => {
-      if (!stopped) take(launch?.url);
+      if (!stopped && launch?.url !== undefined && firstOfferOfLaunch(launch.url)) take(launch.url);
     })
     .catch(drop("switch links: launch URL"));
   return () => {
