@@ -31,7 +31,7 @@ public class MainActivity extends BridgeActivity {
         if (intent == null || !ReplayGuard.isReplay(restored, intent.getFlags())) {
             return;
         }
-        for (String extra : ReplayGuard.extrasToDrop(restored, intent.getFlags())) {
+        for (String extra : ReplayGuard.ACTION_EXTRAS) {
             intent.removeExtra(extra);
         }
         // A deep link opened from history would ask again for a switch nobody asked for now.

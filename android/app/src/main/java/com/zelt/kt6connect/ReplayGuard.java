@@ -24,22 +24,20 @@ public final class ReplayGuard {
     /** The extra of the tile's and the widget's intents (LauncherIntents). */
     public static final String LAUNCHER_EXTRA = "com.zelt.kt6connect.extra.ACTION";
 
-    private static final List<String> ACTION_EXTRAS = Collections.unmodifiableList(
+    /** Every extra that carries an outside action: a replayed intent loses them all. */
+    public static final List<String> ACTION_EXTRAS = Collections.unmodifiableList(
         Arrays.asList(SHORTCUT_EXTRA, LAUNCHER_EXTRA)
     );
 
     private ReplayGuard() {}
 
-    /** Whether the intent was delivered before: a restored activity's, or one opened from history. */
+    /**
+     * Whether the intent was delivered before: a restored activity's, or one opened from history.
+     * Such an intent loses its action extras, and its data (a deep link), before Capacitor hands it
+     * on.
+     */
     public static boolean isReplay(boolean restored, int intentFlags) {
         return restored || (intentFlags & LAUNCHED_FROM_HISTORY) != 0;
     }
 
-    /**
-     * The extras to take out of the intent before Capacitor hands it on (with its data, the deep
-     * link, when it is a replay): every action extra of a replay, none of a fresh delivery.
-     */
-    public static List<String> extrasToDrop(boolean restored, int intentFlags) {
-        return isReplay(restored, intentFlags) ? ACTION_EXTRAS : Collections.<String>emptyList();
-    }
 }

@@ -9,16 +9,12 @@ import java.nio.file.Files;
 import java.nio.file.Path;
 import java.nio.file.Paths;
 import java.util.Arrays;
-import java.util.Collections;
-import java.util.List;
 import org.junit.Test;
 
 /** An intent delivered before loses its actions; a fresh one keeps them. */
 public class ReplayGuardTest {
 
     private static final int NEW_TASK = 0x10000000;
-    private static final List<String> ALL = Arrays.asList(ReplayGuard.SHORTCUT_EXTRA, ReplayGuard.LAUNCHER_EXTRA);
-    private static final List<String> NONE = Collections.emptyList();
 
     /** From android/app, where the tests start. */
     private static final Path SHORTCUTS_PLUGIN = Paths.get(
@@ -28,18 +24,23 @@ public class ReplayGuardTest {
         "io/capawesome/capacitorjs/plugins/appshortcuts/AppShortcutsPlugin.java"
     );
 
-    private static void check(String name, boolean restored, int flags, List<String> dropped) {
-        assertEquals(name, !dropped.isEmpty(), ReplayGuard.isReplay(restored, flags));
-        assertEquals(name, dropped, ReplayGuard.extrasToDrop(restored, flags));
+    @Test
+    public void tellsAReplayedIntentFromAFreshOne() {
+        Object[][] cases = {
+            { "a fresh launch", false, 0, false },
+            { "a fresh launch in a new task", false, NEW_TASK, false },
+            { "a restored activity", true, 0, true },
+            { "opened from the recent apps", false, ReplayGuard.LAUNCHED_FROM_HISTORY | NEW_TASK, true },
+            { "restored and from the recent apps", true, ReplayGuard.LAUNCHED_FROM_HISTORY, true },
+        };
+        for (Object[] each : cases) {
+            assertEquals((String) each[0], each[3], ReplayGuard.isReplay((Boolean) each[1], (Integer) each[2]));
+        }
     }
 
     @Test
-    public void dropsTheActionsOfAReplayedIntent() {
-        check("a fresh launch", false, 0, NONE);
-        check("a fresh launch in a new task", false, NEW_TASK, NONE);
-        check("a restored activity", true, 0, ALL);
-        check("opened from the recent apps", false, ReplayGuard.LAUNCHED_FROM_HISTORY | NEW_TASK, ALL);
-        check("restored and from the recent apps", true, ReplayGuard.LAUNCHED_FROM_HISTORY, ALL);
+    public void dropsEveryActionExtra() {
+        assertEquals(Arrays.asList("shortcutId", "com.zelt.kt6connect.extra.ACTION"), ReplayGuard.ACTION_EXTRAS);
     }
 
     @Test
