@@ -65,8 +65,9 @@ export class LinkConfirmation {
   private readonly recent: RecentKeys;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private arming: ReturnType<typeof setTimeout> | undefined;
-  /** The sheet that has been fully shown, and its press under way. */
+  /** The sheet the screen has drawn in full. */
   private shownSheet: PendingSwitch | null = null;
+  /** How the last press on its buttons began. */
   private press: PressStart = null;
   /** A link whose controller is not listed yet, with the end of its wait. */
   private waitingFor: { link: SwitchLink; end: () => void } | null = null;
