@@ -100,10 +100,12 @@ describe("app-icon shortcuts", () => {
     const page = await openPage({});
     const [one] = await shortcutsPublished(page);
     await linked(page);
-    await page.evaluate((id) => {
-      window.fakeAndroid.clickShortcut(id);
-      window.fakeAndroid.clickShortcut(id);
-    }, one as string);
+    // Two clicks in one turn of the page's loop.
+    await page.evaluate(
+      (id) =>
+        Promise.all([window.fakeAndroid.clickShortcut(id), window.fakeAndroid.clickShortcut(id)]),
+      one as string,
+    );
     await commandCount(page, 2);
     // Any app may send the activity a view intent with a shortcut id: without the token, nothing.
     await page.evaluate(
@@ -189,6 +191,7 @@ describe("deep links", () => {
     if (!box) throw new Error("the Switch button has no box");
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
+    // Settles once the link has reached the app, the finger still down.
     await open(link(2, GATE.address));
     await page.mouse.up();
     const [sent] = await commandCount(page, 1);
@@ -203,11 +206,11 @@ describe("deep links", () => {
     // The page's timers from here on run only as the test moves its clock.
     await page.clock.install();
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-    await page.evaluate(
-      (data) => window.fakeAndroid.newIntent({ action: "android.intent.action.VIEW", data }),
-      link(2),
-    );
-    // The fake's answer comes on a later turn of the page's loop (a timer).
+    // Not waited for: the fake's answer comes on a later turn of the page's loop (a timer), which
+    // the test's clock runs.
+    await page.evaluate((data) => {
+      void window.fakeAndroid.newIntent({ action: "android.intent.action.VIEW", data });
+    }, link(2));
     await page.clock.runFor(1);
     const sheet = page.getByRole("dialog", { name: "Switch from a link" });
     const button = sheet.getByRole("button", { name: "Switch" });
