@@ -9,6 +9,9 @@ const config: CapacitorConfig = {
   webDir: "dist-native",
   // The app is one black screen: a black web view shows no white flash while it loads.
   backgroundColor: "#000000",
+  // Capacitor logs every plugin call with its data in debug builds, and the outside actions' ids
+  // carry the install's token: no build logs them.
+  loggingBehavior: "none",
   plugins: {
     SystemBars: {
       // Light icons and text on both system bars: every screen, its app bar and the strips behind

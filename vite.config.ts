@@ -4,6 +4,7 @@ import { contentSecurityPolicyPlugin } from "./build/content_security_policy.js"
 import { demoAddressPlugin } from "./build/demo_address_plugin.js";
 import { nativeOnlyPluginsPlugin } from "./build/native_only_plugins.js";
 import { precachePlugin } from "./build/precache_plugin.js";
+import { securityHeadersPlugin } from "./build/security_headers.js";
 import { buildConstants, buildTarget, NATIVE_OUT_DIR, WEB_OUT_DIR } from "./build/targets.js";
 
 // Two builds from one source (`npm run build` makes both): the web app in dist/, and with
@@ -20,6 +21,8 @@ export default defineConfig(({ command, mode }) => {
       // and its shell never registers a worker.
       target === "native" ? null : precachePlugin(),
       demoAddressPlugin(),
+      // The frame and Bluetooth headers: written beside the web build, sent by `vite preview`.
+      securityHeadersPlugin(target),
     ],
     define: target === undefined ? {} : buildConstants(target),
     server: { port: 5173 },

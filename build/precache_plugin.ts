@@ -3,6 +3,7 @@ import { readdir, readFile, writeFile } from "node:fs/promises";
 import { dirname, join, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { minify, type Plugin, type ResolvedConfig } from "vite";
+import { HEADERS_FILE } from "./security_headers.js";
 
 const WORKER_SOURCE = join(dirname(fileURLToPath(import.meta.url)), "service_worker.js");
 export const WORKER_FILE = "sw.js";
@@ -11,9 +12,12 @@ export const REGISTRATION_FILE = "register_sw.js";
 const VERSION_SLOT = '"__CACHE_VERSION__"';
 const URLS_SLOT = '["__PRECACHE_URLS__"]';
 
-/** Files of the build that the app never fetches: source maps, and the worker itself. */
-function isPrecached(path: string): boolean {
-  return !path.endsWith(".map") && path !== WORKER_FILE;
+/**
+ * Files of the build that the app never fetches: source maps, the worker itself, and the headers
+ * file (a host reads it and may serve it to nobody).
+ */
+export function isPrecached(path: string): boolean {
+  return !path.endsWith(".map") && path !== WORKER_FILE && path !== HEADERS_FILE;
 }
 
 async function listFiles(dir: string): Promise<string[]> {
@@ -52,14 +56,19 @@ export async function buildWorker(outDir: string): Promise<string> {
   return fillWorker(await readFile(WORKER_SOURCE, "utf8"), hash.digest("hex").slice(0, 16), files);
 }
 
-/** The page's registration: production web builds only, never inside the native shells. */
-export function registrationScript(base: string): string {
-  const url = JSON.stringify(`${base}${WORKER_FILE}`);
+/**
+ * The page's registration: production web builds only, never inside the native shells. The worker
+ * sits beside this script, wherever the app is served from: its scope is the app's folder, not the
+ * whole origin (its pages all become the app's shell offline).
+ */
+export function registrationScript(): string {
+  const file = JSON.stringify(WORKER_FILE);
   return [
     `if ("serviceWorker" in navigator) {`,
+    `  const worker = new URL(${file}, document.currentScript.src).href;`,
     `  window.addEventListener("load", () => {`,
     `    const native = window.Capacitor?.isNativePlatform?.() === true;`,
-    `    if (!native) navigator.serviceWorker.register(${url}).catch(() => undefined);`,
+    `    if (!native) navigator.serviceWorker.register(worker).catch(() => undefined);`,
     `  });`,
     `}`,
   ].join("\n");
@@ -88,7 +97,7 @@ export function precachePlugin(): Plugin {
       this.emitFile({
         type: "asset",
         fileName: REGISTRATION_FILE,
-        source: await minified(REGISTRATION_FILE, registrationScript(config?.base ?? "/")),
+        source: await minified(REGISTRATION_FILE, registrationScript()),
       });
     },
     transformIndexHtml() {

@@ -7,6 +7,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import capacitorConfig from "../capacitor.config";
 import { type BuiltApp, buildApp } from "../e2e/helpers/serve";
+import { HEADERS_FILE } from "./security_headers";
 import { type BuildTarget, NATIVE_OUT_DIR } from "./targets";
 
 /** What runs only in browsers, and what runs only on phones: whole modules. */
@@ -114,6 +115,23 @@ describe("the service worker", () => {
     const files = await readdir(dir);
     expect(files.filter((file) => file.endsWith("sw.js"))).toEqual([]);
     expect(await readFile(join(dir, "index.html"), "utf8")).not.toContain("sw.js");
+  });
+});
+
+describe("the web server's headers", () => {
+  it("are written beside the web build, as static hosts read them", async () => {
+    const text = await readFile(join(builds.get("web")?.outDir ?? "", HEADERS_FILE), "utf8");
+    expect(text.split("\n")).toEqual([
+      "/*",
+      "  Content-Security-Policy: frame-ancestors 'none'",
+      "  X-Frame-Options: DENY",
+      "  Permissions-Policy: bluetooth=(self)",
+      "",
+    ]);
+  });
+
+  it("are not in the phones' build, which no web server serves", async () => {
+    expect(await readdir(builds.get("native")?.outDir ?? "")).not.toContain(HEADERS_FILE);
   });
 });
 

@@ -10,13 +10,16 @@ import { type LaunchedChromium, launchChromium } from "./helpers/chromium";
 import { type FolderServer, serveFolder } from "./helpers/folder_server";
 import { appUrl } from "./helpers/serve";
 
-/** Every file of a build that the worker has to cache: all but source maps and itself. */
+/**
+ * Every file of a build that the worker has to cache: all but source maps, itself and the
+ * headers file, which a host reads and need not serve.
+ */
 async function servedFiles(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { recursive: true, withFileTypes: true });
   return entries
     .filter((e) => e.isFile())
     .map((e) => join(e.parentPath, e.name).slice(dir.length + 1))
-    .filter((path) => !path.endsWith(".map") && path !== "sw.js")
+    .filter((path) => !path.endsWith(".map") && path !== "sw.js" && path !== "_headers")
     .sort();
 }
 
@@ -44,10 +47,11 @@ describe("the precache list written by the build", () => {
     await writeFile(join(dir, "assets", "index-AbC123.js"), "console.log(1)");
     await writeFile(join(dir, "assets", "index-AbC123.js.map"), "{}");
     await writeFile(join(dir, "sw.js"), "old worker");
+    await writeFile(join(dir, "_headers"), "/*\n  X-Frame-Options: DENY\n");
   });
   afterEach(() => rm(dir, { recursive: true, force: true }));
 
-  it("lists every file but source maps and the worker, and versions them by content", async () => {
+  it("lists every file but source maps, the worker and the headers, and versions them by content", async () => {
     const first = await buildWorker(dir);
     expect(first).toContain('const PRECACHE_URLS = ["assets/index-AbC123.js","index.html"];');
     const version = /const CACHE_VERSION = "([0-9a-f]{16})";/.exec(first)?.[1];

@@ -4,7 +4,8 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import type { SimLogEntry, Simulator } from "../bridge/sim/simulator";
-import { GARAGE } from "./helpers/app_page";
+import { ARM_DELAY_MS } from "../src/outside/link_confirmation";
+import { GARAGE, GATE } from "./helpers/app_page";
 import { type LaunchedChromium, launchChromium } from "./helpers/chromium";
 import { serveSources } from "./helpers/serve";
 
@@ -14,8 +15,8 @@ const WAIT_MS = 15_000;
 const LATE_MS = 1500;
 const shortcutOf = (token: string, number: 1 | 2) =>
   `kt6.switch.${token}.${number}.${GARAGE.address}`;
-const link = (number: number) =>
-  `kt6connect://switch?address=${encodeURIComponent(GARAGE.address)}&switch=${number}`;
+const link = (number: number, address: string = GARAGE.address) =>
+  `kt6connect://switch?address=${encodeURIComponent(address)}&switch=${number}`;
 
 let opened: { chromium: LaunchedChromium; close(): Promise<void> } | undefined;
 
@@ -99,10 +100,12 @@ describe("app-icon shortcuts", () => {
     const page = await openPage({});
     const [one] = await shortcutsPublished(page);
     await linked(page);
-    await page.evaluate((id) => {
-      window.fakeAndroid.clickShortcut(id);
-      window.fakeAndroid.clickShortcut(id);
-    }, one as string);
+    // Two clicks in one turn of the page's loop.
+    await page.evaluate(
+      (id) =>
+        Promise.all([window.fakeAndroid.clickShortcut(id), window.fakeAndroid.clickShortcut(id)]),
+      one as string,
+    );
     await commandCount(page, 2);
     // Any app may send the activity a view intent with a shortcut id: without the token, nothing.
     await page.evaluate(
@@ -144,6 +147,83 @@ describe("deep links", () => {
     expect(await page.evaluate(() => window.fakeAndroid.calls.includes("AppShortcuts.set"))).toBe(
       false,
     );
+  });
+
+  it("a link the app was started by asks once: a later start of the page in the same web view asks nothing", async () => {
+    const page = await openPage({ launchData: link(2) });
+    const sheet = page.getByRole("dialog", { name: "Switch from a link" });
+    await sheet.getByRole("button", { name: "Switch" }).click({ timeout: WAIT_MS });
+    await commandCount(page, 1);
+    // The same activity, a new start of its page: the App plugin's launch URL is still the link.
+    await page.reload();
+    await page.waitForFunction(() => window.kt6Sim !== undefined, null, { timeout: WAIT_MS });
+    expect(await page.evaluate(() => window.fakeAndroid.calls.includes("App.getLaunchUrl"))).toBe(
+      true,
+    );
+    // Then a shortcut's pulse of switch one: a sheet asked again would show before its commands.
+    await page.evaluate(
+      (id) =>
+        window.fakeAndroid.newIntent({
+          action: "android.intent.action.VIEW",
+          extras: { shortcutId: id },
+        }),
+      shortcutOf(TOKEN, 1),
+    );
+    expect(portData(await commandCount(page, 2))).toEqual(["0107", "0000"]);
+    expect(await page.getByRole("dialog").count()).toBe(0);
+  });
+
+  it("a link that comes while a finger is on Switch does not change what the finger switches", async () => {
+    const page = await openPage({});
+    await linked(page);
+    const open = (url: string) =>
+      page.evaluate(
+        (data) => window.fakeAndroid.newIntent({ action: "android.intent.action.VIEW", data }),
+        url,
+      );
+    await open(link(2));
+    const sheet = page.getByRole("dialog", { name: "Switch from a link" });
+    const button = sheet.getByRole("button", { name: "Switch" });
+    await expect
+      .poll(() => button.getAttribute("aria-disabled"), { timeout: WAIT_MS })
+      .toBe("false");
+    const box = await button.boundingBox();
+    if (!box) throw new Error("the Switch button has no box");
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    // Settles once the link has reached the app, the finger still down.
+    await open(link(2, GATE.address));
+    await page.mouse.up();
+    const [sent] = await commandCount(page, 1);
+    expect((sent?.args as { DEVICE_ADDRESS?: string }).DEVICE_ADDRESS).toBe(GARAGE.address);
+    expect(portData([sent as SimLogEntry])).toEqual(["020E"]);
+    expect(await page.getByRole("dialog").count()).toBe(0);
+  });
+
+  it("a tap on a sheet just shown counts for nothing, one once it is armed switches", async () => {
+    const page = await openPage({});
+    await linked(page);
+    // The page's timers from here on run only as the test moves its clock.
+    await page.clock.install();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    // Not waited for: the fake's answer comes on a later turn of the page's loop (a timer), which
+    // the test's clock runs.
+    await page.evaluate((data) => {
+      void window.fakeAndroid.newIntent({ action: "android.intent.action.VIEW", data });
+    }, link(2));
+    await page.clock.runFor(1);
+    const sheet = page.getByRole("dialog", { name: "Switch from a link" });
+    const button = sheet.getByRole("button", { name: "Switch" });
+    await sheet.waitFor({ timeout: WAIT_MS });
+    // A real tap, no time after the sheet showed (force: the button says it takes no tap yet).
+    await button.click({ force: true });
+    expect(await sheet.count()).toBe(1);
+    expect(await button.getAttribute("aria-disabled")).toBe("true");
+    await page.clock.runFor(ARM_DELAY_MS);
+    expect(await button.getAttribute("aria-disabled")).toBe("false");
+    await button.click();
+    await page.clock.resume();
+    expect(portData(await commandCount(page, 1))).toEqual(["020E"]);
   });
 
   it("sends nothing for a link whose sheet is cancelled", async () => {

@@ -191,14 +191,15 @@ export function findFrameworkRes(env = process.env) {
 
 /**
  * Names newer than Android 10 (API 29), which its framework resources do not know: the flags
- * fontWeightAdjustment (API 31) and grammaticalGender (API 34) of configChanges, and the attribute
- * usesPermissionFlags (API 31). They go by name only, each on its own line's place, so the lines
+ * fontWeightAdjustment (API 31) and grammaticalGender (API 34) of configChanges, and the attributes
+ * usesPermissionFlags and dataExtractionRules (API 31; the rules' XML is still compiled). They go by name only, each on its own line's place, so the lines
  * aapt2 names stay those of the manifest.
  */
 const NEWER_THAN_API_29 = [
   [/\|fontWeightAdjustment\b/g, ""],
   [/\|grammaticalGender\b/g, ""],
   [/\s+android:usesPermissionFlags="[^"]*"/g, ""],
+  [/\s+android:dataExtractionRules="[^"]*"/g, ""],
 ];
 
 /** The manifest as the build hands it to aapt2: the package and placeholders filled in. */

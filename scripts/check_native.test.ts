@@ -31,6 +31,17 @@ const manifestCopies = faultCopies(dirname(APP_MANIFEST as string), "kt6-manifes
 afterAll(() => [copies, resCopies, manifestCopies].forEach((made) => made.remove()));
 const withFault = copies.withFault;
 
+/**
+ * The line (from 1) where the manifest's element that holds text begins: aapt2 names that line
+ * for a fault in any of its attributes, so a row follows the element wherever it moves.
+ */
+function manifestElementLineOf(text: string): number {
+  const lines = readFileSync(APP_MANIFEST as string, "utf8").split("\n");
+  let at = lines.findIndex((line) => line.includes(text));
+  while (at > 0 && !(lines[at] ?? "").trimStart().startsWith("<")) at -= 1;
+  return at + 1;
+}
+
 describe("npm run check:native", () => {
   it("compiles the app's Java against Capacitor's API", () => {
     const { ok, output } = check();
@@ -98,7 +109,9 @@ describe("npm run check:native, the aapt2 link of the resources and manifest", (
       "AndroidManifest.xml",
       'android:screenOrientation="sensorPortrait"',
       'android:screenOrientation="sensorPortait"',
-      /AndroidManifest\.xml:13: error: 'sensorPortait' is incompatible with attribute screenOrientation/,
+      new RegExp(
+        `AndroidManifest\\.xml:${manifestElementLineOf('android:screenOrientation="sensorPortrait"')}: error: 'sensorPortait' is incompatible with attribute screenOrientation`,
+      ),
     ],
     [
       "a resource the manifest names and the res folder lacks",
@@ -145,7 +158,12 @@ describe("npm run check:native, the aapt2 link of the resources and manifest", (
   it("leaves out only the names newer than API 29, each line where it was", () => {
     const manifest = readFileSync(APP_MANIFEST as string, "utf8");
     const linkable = forLink(manifest);
-    for (const name of ["fontWeightAdjustment", "grammaticalGender", "usesPermissionFlags"]) {
+    for (const name of [
+      "fontWeightAdjustment",
+      "grammaticalGender",
+      "usesPermissionFlags",
+      "dataExtractionRules",
+    ]) {
       expect(manifest).toContain(name);
       expect(linkable).not.toContain(name);
     }
@@ -153,10 +171,10 @@ describe("npm run check:native, the aapt2 link of the resources and manifest", (
     expect(lines).toHaveLength(manifest.split("\n").length);
     // Only the package, the id's placeholder and the lines of those names differ.
     const changed = manifest.split("\n").filter((line, at) => line !== lines[at]);
-    expect(changed).toHaveLength(4);
+    expect(changed).toHaveLength(5);
     for (const line of changed) {
       expect(line).toMatch(
-        /<manifest|\$\{applicationId\}|fontWeightAdjustment|usesPermissionFlags/,
+        /<manifest|\$\{applicationId\}|fontWeightAdjustment|usesPermissionFlags|dataExtractionRules/,
       );
     }
   });

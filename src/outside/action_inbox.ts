@@ -1,5 +1,6 @@
-// The one inbox of actions from outside the app's screens (app-icon shortcuts, confirmed deep
-// links). An action runs as a tap would: its controller's page is shown, the app connects to it
+// The one inbox of actions from outside the app's screens: every source of OUTSIDE_SOURCES
+// (src/main_outside.tsx: the app-icon shortcuts, Android's quick-settings tile and home-screen
+// widget) and the deep links the user confirmed on their sheet. An action runs as a tap would: its controller's page is shown, the app connects to it
 // through the tap's own connect path when its link is not up, waits for a fresh status report of
 // that very controller, and then presses and releases the switch. An action is dropped with a
 // notice when that has not happened by its deadline; it is never run twice for two deliveries

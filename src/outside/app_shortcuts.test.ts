@@ -6,15 +6,8 @@ import {
   PreferenceTools,
   PreferencesUtils,
 } from "../utils/preferences_utils";
-import {
-  AppShortcuts,
-  readShortcutId,
-  type ShortcutEntry,
-  shortcutId,
-  type ShortcutPort,
-  shortcutToken,
-} from "./app_shortcuts";
-import type { OutsideAction } from "./outside_action";
+import { AppShortcuts, type ShortcutEntry, type ShortcutPort } from "./app_shortcuts";
+import { actionId, type OutsideAction } from "./outside_action";
 
 const TOKEN = "0123456789abcdef0123456789abcdef";
 const A = "C8:47:8C:10:00:01";
@@ -31,43 +24,6 @@ class FakePort implements ShortcutPort {
     this.listener?.(id);
   }
 }
-
-describe("shortcutToken", () => {
-  it("makes a random token once per install and keeps it", async () => {
-    configurePreferences(new MemoryKeyValueStore());
-    const first = await shortcutToken();
-    expect(first).toMatch(/^[0-9a-f]{32}$/);
-    expect(await shortcutToken()).toBe(first);
-    configurePreferences(new MemoryKeyValueStore());
-    expect(await shortcutToken()).not.toBe(first);
-  });
-
-  it("replaces a stored token that is not one", async () => {
-    configurePreferences(new MemoryKeyValueStore({ SHORTCUT_TOKEN: "guess" }));
-    expect(await shortcutToken()).toMatch(/^[0-9a-f]{32}$/);
-  });
-});
-
-describe("readShortcutId", () => {
-  it("reads the action of an id made with the token", () => {
-    expect(readShortcutId(TOKEN, shortcutId(TOKEN, A, 1))).toEqual({
-      address: A,
-      switchIndex: 1,
-      source: "shortcut",
-    });
-  });
-
-  it.each([
-    ["another install's token", shortcutId("f".repeat(32), A, 0)],
-    ["no token", `kt6.switch..1.${A}`],
-    ["switch 3", `kt6.switch.${TOKEN}.3.${A}`],
-    ["no address", `kt6.switch.${TOKEN}.1.`],
-    ["a foreign id", "feedback"],
-    ["the token alone", TOKEN],
-  ])("refuses %s", (_, id) => {
-    expect(readShortcutId(TOKEN, id)).toBeNull();
-  });
-});
 
 describe("AppShortcuts", () => {
   async function setUp(prefs: Record<string, string>) {
@@ -89,13 +45,13 @@ describe("AppShortcuts", () => {
     expect(port.sets).toEqual([
       [
         {
-          id: shortcutId(TOKEN, A, 0),
+          id: actionId(TOKEN, A, 0),
           title: "Door",
           description: "KT-6 Garage · Alternate",
           iosIcon: "power",
         },
         {
-          id: shortcutId(TOKEN, A, 1),
+          id: actionId(TOKEN, A, 1),
           title: "Switch2",
           description: "KT-6 Garage · One Shot",
           iosIcon: "power",
@@ -131,9 +87,9 @@ describe("AppShortcuts", () => {
     const { port, actions, shortcuts } = await setUp({});
     await shortcuts.refresh();
     expect(port.sets).toEqual([[]]);
-    port.click(shortcutId("f".repeat(32), A, 0));
+    port.click(actionId("f".repeat(32), A, 0));
     port.click(`kt6.switch.${TOKEN}.1`);
-    port.click(shortcutId(TOKEN, A, 0));
+    port.click(actionId(TOKEN, A, 0));
     expect(actions).toEqual([{ address: A, switchIndex: 0, source: "shortcut" }]);
     shortcuts.dispose();
   });

@@ -6,10 +6,8 @@ import {
   PreferencesUtils,
 } from "../utils/preferences_utils";
 import { takeDropped } from "../test/dropped";
-import { createLauncherPort, type LauncherActionsPlugin } from "../platform/launcher_actions";
-import { shortcutId } from "./app_shortcuts";
 import { LauncherActions, type LauncherPort } from "./launcher_actions";
-import type { OutsideAction } from "./outside_action";
+import { actionId, type OutsideAction } from "./outside_action";
 
 const TOKEN = "0123456789abcdef0123456789abcdef";
 const A = "C8:47:8C:10:00:01";
@@ -37,18 +35,18 @@ function setUp(stored: Record<string, string>) {
 
 describe("LauncherActions", () => {
   it.each([
-    ["the tile's", shortcutId(TOKEN, A, 0), "tile", { address: A, switchIndex: 0, source: "tile" }],
+    ["the tile's", actionId(TOKEN, A, 0), "tile", { address: A, switchIndex: 0, source: "tile" }],
     [
       "a widget button's",
-      shortcutId(TOKEN, A, 1),
+      actionId(TOKEN, A, 1),
       "widget",
       { address: A, switchIndex: 1, source: "widget" },
     ],
-    ["another install's", shortcutId("f".repeat(32), A, 0), "widget", null],
+    ["another install's", actionId("f".repeat(32), A, 0), "widget", null],
     ["an unknown switch's", `kt6.switch.${TOKEN}.3.${A}`, "tile", null],
     ["a malformed", `kt6.switch.${TOKEN}.1`, "tile", null],
-    ["an unknown source's", shortcutId(TOKEN, A, 0), "shortcut", null],
-    ["a sourceless", shortcutId(TOKEN, A, 0), "", null],
+    ["an unknown source's", actionId(TOKEN, A, 0), "shortcut", null],
+    ["a sourceless", actionId(TOKEN, A, 0), "", null],
   ])("hands on %s action only when it is this install's", (_name, id, source, expected) => {
     const { port, actions, launchers } = setUp({});
     port.send(id, source);
@@ -81,42 +79,5 @@ describe("LauncherActions", () => {
     port.refresh = async () => void port.refreshes++;
     await launchers.refresh();
     expect(port.refreshes).toBe(1);
-  });
-});
-
-describe("createLauncherPort", () => {
-  /** Models LauncherActionsPlugin.java: "action" events of { id, source }, and refresh. */
-  function fakePlugin() {
-    const listeners: ((event: { id: string; source?: string }) => void)[] = [];
-    let refreshes = 0;
-    const plugin: LauncherActionsPlugin = {
-      addListener: async (_event, listener) => {
-        listeners.push(listener);
-        return { remove: async () => void listeners.splice(listeners.indexOf(listener), 1) };
-      },
-      refresh: async () => void refreshes++,
-    };
-    return { plugin, listeners, refreshes: () => refreshes };
-  }
-
-  it("is Android's alone", () => {
-    expect(createLauncherPort("ios", fakePlugin().plugin)).toBeNull();
-    expect(createLauncherPort("web", fakePlugin().plugin)).toBeNull();
-  });
-
-  it("passes on the plugin's events and refreshes, and stops on its end", async () => {
-    const { plugin, listeners, refreshes } = fakePlugin();
-    const port = createLauncherPort("android", plugin);
-    const heard: string[] = [];
-    const stop = port?.onAction((id, source) => heard.push(`${source}:${id}`));
-    await Promise.resolve();
-    listeners.forEach((listener) => listener({ id: "x", source: "tile" }));
-    listeners.forEach((listener) => listener({ id: "y" }));
-    await port?.refresh();
-    expect(heard).toEqual(["tile:x", ":y"]);
-    expect(refreshes()).toBe(1);
-    stop?.();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(listeners).toHaveLength(0);
   });
 });

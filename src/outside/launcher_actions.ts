@@ -1,11 +1,11 @@
 // Android's quick-settings tile and home-screen widget: each opens the app with an action of the
-// same format as the app-icon shortcuts' ids, carrying the install's token; the app's activity is
-// open to every app on the phone, so an action without the token sends nothing. The widget draws
-// the remembered controller's names from the stored data, and is asked to draw again when they
+// one id format (outside_action.ts), carrying the install's token; the app's activity is open to
+// every app on the phone, so an action without the token sends nothing. The widget draws the
+// remembered controller's names from the stored data, and is asked to draw again when they
 // change; the tile reads them each time the panel shows it.
-import { dropFailure } from "../link/dropped";
-import { readActionId, readRemembered } from "./app_shortcuts";
-import type { ActionSource, OutsideAction } from "./outside_action";
+import { type ActionSource, type OutsideAction, readActionId } from "./outside_action";
+import { PublishQueue } from "./publish_queue";
+import { readRemembered, type RememberedSwitches } from "./remembered_switches";
 
 /** The sources an action of the launcher plugin may name. */
 const LAUNCHER_SOURCES: readonly ActionSource[] = ["tile", "widget"];
@@ -21,15 +21,11 @@ function launcherSource(source: string): ActionSource | null {
 }
 
 export class LauncherActions {
-  private drawn = "";
-  private refreshing: Promise<void> = Promise.resolve();
+  private readonly queue: PublishQueue<RememberedSwitches>;
   private readonly stopActions: () => void;
 
-  constructor(
-    private readonly port: LauncherPort,
-    token: string,
-    deliver: (action: OutsideAction) => void,
-  ) {
+  constructor(port: LauncherPort, token: string, deliver: (action: OutsideAction) => void) {
+    this.queue = new PublishQueue("LauncherActions.refresh", readRemembered, () => port.refresh());
     this.stopActions = port.onAction((id, source) => {
       const known = launcherSource(source);
       const action = known && readActionId(token, id, known);
@@ -39,17 +35,7 @@ export class LauncherActions {
 
   /** Has the widget drawn again when what it shows has changed; one refresh at a time. */
   refresh(): Promise<void> {
-    this.refreshing = this.refreshing.then(async () => {
-      try {
-        const text = JSON.stringify(await readRemembered());
-        if (text === this.drawn) return;
-        await this.port.refresh();
-        this.drawn = text;
-      } catch (error) {
-        dropFailure("LauncherActions.refresh", error);
-      }
-    });
-    return this.refreshing;
+    return this.queue.refresh();
   }
 
   dispose(): void {

@@ -2,14 +2,14 @@
 // the tile's and the widget's actions (SwitchActionTest.java reads the same file).
 import { describe, expect, it } from "vitest";
 import cases from "./switch_action_cases.json";
-import { readActionId, shortcutId, switchNamesFor } from "./app_shortcuts";
-import type { SwitchIndex } from "./outside_action";
+import { actionId, readActionId, type SwitchIndex } from "./outside_action";
+import { switchNamesFor } from "./remembered_switches";
 
 const indexOf = (number: number) => (number - 1) as SwitchIndex;
 
 describe("the action format over the shared cases", () => {
   it.each(cases.encode)("writes $address, switch $switch", ({ address, switch: number, id }) => {
-    expect(shortcutId(cases.token, address, indexOf(number))).toBe(id);
+    expect(actionId(cases.token, address, indexOf(number))).toBe(id);
   });
 
   it.each(cases.read)("reads $case", ({ id, expect: expected }) => {
@@ -24,7 +24,7 @@ describe("the action format over the shared cases", () => {
   });
 
   it.each(cases.tokens)("takes a token only when well formed: $case", ({ token, valid }) => {
-    const action = readActionId(token, shortcutId(token, "A1", 0), "tile");
+    const action = readActionId(token, actionId(token, "A1", 0), "tile");
     expect(action !== null).toBe(valid);
   });
 

@@ -1,14 +1,12 @@
 // Deep links that ask to switch one switch: "kt6connect://switch?address=...&switch=1" on phones,
 // and the web app's own address with the same two parameters. Any app or page can open a link,
 // so only a narrow shape is read and everything else is refused; a link never switches by itself.
-import type { SwitchIndex } from "./outside_action";
+import { isActionAddress, type SwitchIndex } from "./outside_action";
 
 export const LINK_SCHEME = "kt6connect:";
 export const LINK_HOST = "switch";
 /** Longer links are refused unread. */
 export const MAX_LINK_LENGTH = 256;
-/** Bluetooth addresses, the iOS peripheral identifiers and Web Bluetooth device ids. */
-const ADDRESS = /^[A-Za-z0-9:._+/=-]{1,64}$/;
 const SWITCH_NUMBERS: Readonly<Record<string, SwitchIndex>> = { "1": 0, "2": 1 };
 
 export interface SwitchLink {
@@ -39,7 +37,8 @@ function switchOf(params: URLSearchParams): SwitchIndex | undefined {
 function readParameters(query: string, alsoAllowed: readonly string[]): SwitchLink | null {
   const params = singleParameters(query, ["address", "switch", ...alsoAllowed]);
   const address = params?.get("address");
-  if (!params || address === null || address === undefined || !ADDRESS.test(address)) return null;
+  if (!params || address === null || address === undefined || !isActionAddress(address))
+    return null;
   const switchIndex = switchOf(params);
   return switchIndex === undefined ? null : { address, switchIndex };
 }
@@ -82,11 +81,6 @@ export function parseRememberedLink(search: string): SwitchIndex | null {
   const params = singleParameters(search, ["controller", "switch", "bridge"]);
   if (params?.get("controller") !== REMEMBERED_CONTROLLER) return null;
   return switchOf(params) ?? null;
-}
-
-/** Whether text has the shape of a controller's address that a link may carry. */
-export function isLinkAddress(text: string): boolean {
-  return ADDRESS.test(text);
 }
 
 /** The search part with the link's parameters taken out (the rest kept as it was). */

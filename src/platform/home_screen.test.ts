@@ -1,49 +1,48 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { HeldPresses } from "../page/home/held_presses";
 import { createHomeScreen, type HomeScreen } from "./home_screen";
 
 let home: HomeScreen;
-let toggle: HTMLElement;
+let presses: HeldPresses;
 let changes = 0;
 
 beforeEach(() => {
   document.body.innerHTML =
     '<section data-address="A:1"><div role="switch" aria-label="s"><img alt=""></div></section><button>x</button>';
-  toggle = document.querySelector("img") as HTMLElement;
-  home = createHomeScreen(document, { show: () => undefined });
+  presses = new HeldPresses();
+  home = createHomeScreen(document, { show: () => undefined }, presses);
   changes = 0;
   home.onFingerChange(() => changes++);
 });
 afterEach(() => home.dispose());
 
-const pointer = (type: string, target: EventTarget, pointerId = 1, pointerType = "touch") =>
-  target.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId, pointerType }));
-
 describe("createHomeScreen: a finger on a switch", () => {
-  it("holds from the press on a switch to the finger's up", () => {
-    pointer("pointerdown", toggle);
+  it("is what the press router publishes, and tells each change", () => {
+    presses.publish(1);
     expect(home.fingerOnSwitch()).toBe(true);
-    pointer("pointerup", window);
+    presses.publish(2);
+    presses.publish(2);
+    presses.publish(0);
     expect(home.fingerOnSwitch()).toBe(false);
-    expect(changes).toBe(2);
+    expect(changes).toBe(3);
   });
+});
 
-  it("holds a touch that became a scroll until the finger lifts", () => {
-    pointer("pointerdown", toggle);
-    pointer("pointercancel", window);
-    expect(home.fingerOnSwitch()).toBe(true);
-    window.dispatchEvent(new TouchEvent("touchend", { touches: [] }));
-    expect(home.fingerOnSwitch()).toBe(false);
-  });
-
-  it("ignores presses elsewhere, and holds a key on a switch until it is up", () => {
-    pointer("pointerdown", document.querySelector("button") as HTMLElement);
-    expect(home.fingerOnSwitch()).toBe(false);
-    const key = (type: string, target: EventTarget) =>
-      target.dispatchEvent(new KeyboardEvent(type, { key: " ", bubbles: true }));
-    key("keydown", toggle);
-    expect(home.fingerOnSwitch()).toBe(true);
-    key("keyup", window);
-    expect(home.fingerOnSwitch()).toBe(false);
+describe("createHomeScreen: the page's attention", () => {
+  it("is the page visible and focused, and tells each change of either", () => {
+    let heard = 0;
+    home.onAttentionChange(() => heard++);
+    const focused = vi.spyOn(document, "hasFocus").mockReturnValue(true);
+    expect(home.hasAttention()).toBe(document.visibilityState === "visible");
+    focused.mockReturnValue(false);
+    expect(home.hasAttention()).toBe(false);
+    window.dispatchEvent(new FocusEvent("blur"));
+    window.dispatchEvent(new FocusEvent("focus"));
+    document.dispatchEvent(new Event("visibilitychange"));
+    expect(heard).toBe(3);
+    home.dispose();
+    window.dispatchEvent(new FocusEvent("focus"));
+    expect(heard).toBe(3);
   });
 });
 

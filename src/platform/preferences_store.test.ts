@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { CapacitorKeyValueStore } from "./preferences_store";
 
 const stored = vi.hoisted(() => new Map<string, unknown>());
@@ -51,6 +51,32 @@ describe("CapacitorKeyValueStore", () => {
     ]);
     expect(order(plugin.configure)[0]).toBeLessThan(order(plugin.keys)[0] ?? 0);
     expect(order(plugin.configure)[1]).toBeLessThan(order(plugin.set)[0] ?? 0);
+  });
+
+  it("runs the uses of two groups one at a time, each in its own group", async () => {
+    const log: string[] = [];
+    let group = "";
+    plugin.configure.mockImplementation(async (options) => {
+      await Promise.resolve();
+      group = options.group ?? "";
+    });
+    plugin.set.mockImplementation(async ({ key }) => void log.push(`${group}:${key}`));
+    onTestFinished(() => {
+      plugin.configure.mockImplementation(async () => undefined);
+      plugin.set.mockImplementation(async ({ key, value }) => void stored.set(key, value));
+    });
+    const app = new CapacitorKeyValueStore();
+    const install = new CapacitorKeyValueStore("KT6Install");
+    await Promise.all([
+      app.write("DEVICE_NAME", "x"),
+      install.write("SHORTCUT_TOKEN", "t"),
+      app.write("DEVICE_ADDRESS", "y"),
+    ]);
+    expect(log).toEqual([
+      "CapacitorStorage:DEVICE_NAME",
+      "KT6Install:SHORTCUT_TOKEN",
+      "CapacitorStorage:DEVICE_ADDRESS",
+    ]);
   });
 
   it("fails the load when the store cannot list its entries", async () => {

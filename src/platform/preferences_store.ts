@@ -8,17 +8,40 @@ import type { KeyValueStore } from "../utils/preferences_utils";
 export const APP_STORAGE_GROUP = "CapacitorStorage";
 /** The demo's group, so a visit to the demo never changes the app's remembered data. */
 export const DEMO_STORAGE_GROUP = "KT6Demo";
+/**
+ * What belongs to this install alone (the token of its outside actions): a group of its own, which
+ * Android's backup and device transfer leave out (android/app/src/main/res/xml). On Android the
+ * group is the SharedPreferences file's name.
+ */
+export const INSTALL_STORAGE_GROUP = "KT6Install";
+
+/**
+ * The plugin has one group at a time for the whole page: each use sets its group and runs alone,
+ * so two stores of different groups never read or write in each other's.
+ */
+let groupLane: Promise<unknown> = Promise.resolve();
+
+function inGroup<T>(group: string, use: () => Promise<T>): Promise<T> {
+  const run = groupLane.then(async () => {
+    await Preferences.configure({ group });
+    return use();
+  });
+  groupLane = run.catch(() => undefined);
+  return run;
+}
 
 export class CapacitorKeyValueStore implements KeyValueStore {
   constructor(private readonly group: string = APP_STORAGE_GROUP) {}
 
-  // The plugin has one group at a time for the whole page: set before every use.
-  private useGroup(): Promise<void> {
-    return Preferences.configure({ group: this.group });
+  load(): Promise<Map<string, string>> {
+    return inGroup(this.group, () => this.loadGroup());
   }
 
-  async load(): Promise<Map<string, string>> {
-    await this.useGroup();
+  write(key: string, value: string): Promise<void> {
+    return inGroup(this.group, () => Preferences.set({ key, value }));
+  }
+
+  private async loadGroup(): Promise<Map<string, string>> {
     const { keys } = await Preferences.keys();
     // One unreadable entry (say, a value of another kind written by some other code) must not
     // hide the others: it is left out, and stays stored untouched until it is written again.
@@ -32,11 +55,6 @@ export class CapacitorKeyValueStore implements KeyValueStore {
       }
     }
     return entries;
-  }
-
-  async write(key: string, value: string): Promise<void> {
-    await this.useGroup();
-    await Preferences.set({ key, value });
   }
 }
 

@@ -1,16 +1,17 @@
-// Where deep links come from: on phones the App plugin's launch URL (read once per process start)
-// and its "appUrlOpen" events, as one stream; in a browser the page's own address, read once at
-// start and then taken out of it, so a reload does not ask again.
+// Where deep links come from: on phones the App plugin's launch URL and its "appUrlOpen" events,
+// as one stream; in a browser the page's own address, read once at start and then taken out of
+// it, so a reload does not ask again. The launch URL is the activity's for as long as it lives:
+// a later start of the page in the same web view reads it again, and is not asked again.
 import { App } from "@capacitor/app";
 import { drop } from "../link/dropped";
 import {
-  isLinkAddress,
   parseRememberedLink,
   parseSchemeLink,
   parseWebLink,
   type SwitchLink,
   withoutLink,
 } from "../outside/switch_link";
+import { isActionAddress } from "../outside/outside_action";
 import { PreferenceKeys, PreferencesUtils } from "../utils/preferences_utils";
 
 export interface LinkPlace {
@@ -39,13 +40,27 @@ function startPageLinks(search: string, offer: (link: SwitchLink) => void): () =
     // A manifest shortcut: the controller is the one remembered; with none, nothing is asked.
     PreferencesUtils.get(PreferenceKeys.DEVICE_ADDRESS)
       .then((address) => {
-        if (!stopped && isLinkAddress(address)) offer({ address, switchIndex: remembered });
+        if (!stopped && isActionAddress(address)) offer({ address, switchIndex: remembered });
       })
       .catch(drop("switch links: the remembered controller"));
   }
   return () => {
     stopped = true;
   };
+}
+
+/** Where the web view's session keeps the launch URL it has offered. */
+export const OFFERED_LAUNCH_KEY = "kt6.offeredLaunchUrl";
+
+/** True the first time url is the launch URL in this web view's session. */
+export function firstOfferOfLaunch(url: string, session: Storage = window.sessionStorage): boolean {
+  try {
+    if (session.getItem(OFFERED_LAUNCH_KEY) === url) return false;
+    session.setItem(OFFERED_LAUNCH_KEY, url);
+  } catch {
+    // No session storage here: every start asks, as a cold start does.
+  }
+  return true;
 }
 
 function startAppLinks(offer: (link: SwitchLink) => void): () => void {
@@ -59,7 +74,7 @@ function startAppLinks(offer: (link: SwitchLink) => void): () => void {
   });
   App.getLaunchUrl()
     .then((launch) => {
-      if (!stopped) take(launch?.url);
+      if (!stopped && launch?.url !== undefined && firstOfferOfLaunch(launch.url)) take(launch.url);
     })
     .catch(drop("switch links: launch URL"));
   return () => {

@@ -18,6 +18,8 @@ function fakeScreen(log: string[]): HomeScreenPorts {
   return {
     fingerOnSwitch: () => false,
     onFingerChange: () => () => undefined,
+    hasAttention: () => true,
+    onAttentionChange: () => () => undefined,
     showPage: (address) => log.push(`page ${address}`),
     showNotice: (text) => log.push(`notice ${text}`),
   };

@@ -8,11 +8,11 @@ import { STATUS } from "../../utils/enum_common";
 import type { Model } from "../../utils/model";
 import type { HomePageState } from "./home_page_state";
 import type { InboxNotice, InboxPorts } from "../../outside/action_inbox";
-import type { ConfirmationPorts } from "../../outside/link_confirmation";
+import type { AttentionPort, ConfirmationPorts } from "../../outside/link_confirmation";
 import type { OutsideAction, SwitchIndex } from "../../outside/outside_action";
 
 /** What the inbox needs of the screen itself (the platform adapter over the page implements it). */
-export interface HomeScreenPorts {
+export interface HomeScreenPorts extends AttentionPort {
   fingerOnSwitch(): boolean;
   onFingerChange(listener: () => void): () => void;
   /** Brings the page of the controller at address into view. */
@@ -76,6 +76,8 @@ export function linkConfirmationPorts(
     },
     onChange: (listener) => state.subscribe(listener),
     showPage: (address) => screen.showPage(address),
+    hasAttention: () => screen.hasAttention(),
+    onAttentionChange: (listener) => screen.onAttentionChange(listener),
     deliver,
   };
 }

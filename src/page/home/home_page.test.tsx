@@ -6,6 +6,7 @@ import type { ChannelValue } from "../../link/codec";
 import { ONE_SHOT_MODE } from "../../utils/enum_common";
 import { PreferenceTools } from "../../utils/preferences_utils";
 import { PHONE, px, renderScreens } from "../../test/page_test_utils";
+import { heldPresses } from "./held_presses";
 import { HomePage, IMAGES, preloadScreens } from "./home_page";
 import type { PressFeedback } from "./press_feedback";
 import {
@@ -298,8 +299,16 @@ describe("HomePage switches", () => {
     fireEvent.pointerCancel(upper, { pointerId: 11, pointerType: "touch" });
     await run(200);
     expect(commands(h)).toEqual([cmd("AA", "0107")]);
+    expect(heldPresses.any()).toBe(true);
+    // Another finger lifting elsewhere is not this press's release.
+    const other = { identifier: 12, target: document.body } as unknown as Touch;
+    fireEvent.touchEnd(document.body, { changedTouches: [other], touches: [] });
+    await run(100);
+    expect(heldPresses.any()).toBe(true);
+    expect(commands(h)).toEqual([cmd("AA", "0107")]);
     const touch = { identifier: 11, target: upper } as unknown as Touch;
     fireEvent.touchEnd(upper, { changedTouches: [touch], touches: [] });
+    expect(heldPresses.any()).toBe(false);
     await run();
     expect(commands(h)).toEqual([cmd("AA", "0107"), cmd("AA", "0000")]);
   });

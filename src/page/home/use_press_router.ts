@@ -1,5 +1,6 @@
 // Routing of switch presses: every press gets a control of its own, and its release (pointer,
-// touch or key) reaches that control whatever happened to the page in between.
+// touch or key) reaches that control whatever happened to the page in between. The presses it
+// holds are published (held_presses.ts): the one account of a finger on a switch.
 import {
   useEffect,
   useMemo,
@@ -8,6 +9,7 @@ import {
   type PointerEvent as ReactPointerEvent,
 } from "react";
 import { drop } from "../../link/dropped";
+import { type HeldPresses, heldPresses } from "./held_presses";
 import type { SwitchControl } from "./home_page_state";
 import { NO_PRESS_FEEDBACK, type PressFeedback } from "./press_feedback";
 
@@ -38,7 +40,10 @@ export interface PressRouter {
  * changes, so the memoized pages that hold it are not redrawn for it. Every press starts with the
  * platform's feedback (a haptic tick on phones).
  */
-export function usePressRouter(feedback: PressFeedback = NO_PRESS_FEEDBACK): PressRouter {
+export function usePressRouter(
+  feedback: PressFeedback = NO_PRESS_FEEDBACK,
+  published: HeldPresses = heldPresses,
+): PressRouter {
   const held = useRef(new Map<string, HeldPress>());
 
   useEffect(() => {
@@ -48,6 +53,8 @@ export function usePressRouter(feedback: PressFeedback = NO_PRESS_FEEDBACK): Pre
       if (!press) return;
       presses.delete(key);
       press.control.onRelease();
+      // After the release: what waits for the finger acts on a switch whose press has ended.
+      published.publish(presses.size);
     };
     const onPointerEnd = (event: PointerEvent) => {
       const key = pointerKey(event.pointerId);
@@ -92,8 +99,9 @@ export function usePressRouter(feedback: PressFeedback = NO_PRESS_FEEDBACK): Pre
     return () => {
       listening.abort();
       presses.clear();
+      published.publish(0);
     };
-  }, []);
+  }, [published]);
 
   return useMemo<PressRouter>(() => {
     const press = (key: string, makeControl: ControlFactory, element: Element) => {
@@ -107,6 +115,7 @@ export function usePressRouter(feedback: PressFeedback = NO_PRESS_FEEDBACK): Pre
       feedback.switchPressed();
       const control = makeControl();
       presses.set(key, { control, element, awaitingLift: false });
+      published.publish(presses.size);
       control.onPress().catch(drop("press"));
     };
     return {
@@ -128,5 +137,5 @@ export function usePressRouter(feedback: PressFeedback = NO_PRESS_FEEDBACK): Pre
         press(KEYBOARD, control, event.currentTarget);
       },
     };
-  }, [feedback]);
+  }, [feedback, published]);
 }

@@ -1,6 +1,8 @@
 // Mirrors android.content.Intent of API 36: the members the app uses (each since API 1 unless named).
 package android.content;
 
+import android.net.Uri;
+
 public class Intent {
 
     public static final String ACTION_MAIN = "android.intent.action.MAIN";
@@ -26,6 +28,10 @@ public class Intent {
     }
 
     public void removeExtra(String name) {}
+
+    public Intent setData(Uri data) {
+        return this;
+    }
 
     public Intent addFlags(int flags) {
         return this;

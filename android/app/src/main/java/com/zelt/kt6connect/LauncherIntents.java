@@ -12,7 +12,7 @@ import android.content.Intent;
 final class LauncherIntents {
 
     static final String ACTION_SWITCH = "com.zelt.kt6connect.action.SWITCH";
-    static final String EXTRA_ACTION = "com.zelt.kt6connect.extra.ACTION";
+    static final String EXTRA_ACTION = ReplayGuard.LAUNCHER_EXTRA;
     static final String EXTRA_SOURCE = "com.zelt.kt6connect.extra.SOURCE";
     static final String SOURCE_TILE = "tile";
     static final String SOURCE_WIDGET = "widget";
@@ -40,11 +40,6 @@ final class LauncherIntents {
         return PendingIntent.getActivity(context, requestCode, openApp(context, actionId, source), FLAGS);
     }
 
-    /** Takes the action out of intent unread. */
-    static void forget(Intent intent) {
-        intent.removeExtra(EXTRA_ACTION);
-    }
-
     /**
      * The action id intent carries, taken out of it so the same intent never brings it twice; null
      * when it carries none, or when the app is opened again from the recent apps (Android then hands
@@ -55,10 +50,7 @@ final class LauncherIntents {
             return null;
         }
         String id = intent.getStringExtra(EXTRA_ACTION);
-        forget(intent);
-        if ((intent.getFlags() & Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY) != 0) {
-            return null;
-        }
-        return id;
+        intent.removeExtra(EXTRA_ACTION);
+        return ReplayGuard.isReplay(false, intent.getFlags()) ? null : id;
     }
 }

@@ -9,14 +9,17 @@ import org.json.JSONArray;
 import org.json.JSONException;
 
 /**
- * What the tile and the widget read of the app's stored data: the SharedPreferences file that
- * @capacitor/preferences writes ("CapacitorStorage", PreferencesConfiguration.DEFAULTS.group), each
- * key as the app names it, each value a string (Preferences.set: putString). Read only: the app
- * alone writes its data.
+ * What the tile and the widget read of the app's stored data: the SharedPreferences files that
+ * @capacitor/preferences writes, one per group (Preferences: getSharedPreferences(group)), each
+ * key as the app names it, each value a string (Preferences.set: putString): the app's data in
+ * "CapacitorStorage" (PreferencesConfiguration.DEFAULTS.group), the install's token in
+ * "KT6Install" (INSTALL_STORAGE_GROUP of src/platform/preferences_store.ts), which backups leave
+ * out (res/xml/backup_rules.xml, data_extraction_rules.xml). Read only: the app alone writes them.
  */
 final class LauncherStore {
 
     static final String GROUP = "CapacitorStorage";
+    static final String INSTALL_GROUP = "KT6Install";
 
     final String token;
     final RememberedSwitches remembered;
@@ -31,8 +34,9 @@ final class LauncherStore {
         String address = preferences.getString("DEVICE_ADDRESS", "");
         String controllerName = preferences.getString("DEVICE_NAME", "");
         List<String> records = records(preferences.getString("DEVICE_INFO", null));
+        SharedPreferences install = context.getSharedPreferences(INSTALL_GROUP, Context.MODE_PRIVATE);
         return new LauncherStore(
-            preferences.getString("SHORTCUT_TOKEN", ""),
+            install.getString("SHORTCUT_TOKEN", ""),
             new RememberedSwitches(address, controllerName, records)
         );
     }

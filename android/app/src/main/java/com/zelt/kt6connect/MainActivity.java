@@ -1,5 +1,6 @@
 package com.zelt.kt6connect;
 
+import android.content.Intent;
 import android.content.SharedPreferences;
 import android.os.Bundle;
 import com.getcapacitor.BridgeActivity;
@@ -7,8 +8,15 @@ import java.util.concurrent.atomic.AtomicInteger;
 
 public class MainActivity extends BridgeActivity {
 
-    /** The preference files written with apply(): Capacitor's Preferences and the permission counts. */
-    private static final String[] WRITTEN_STORES = { LauncherStore.GROUP, RuntimePermissionsPlugin.QUIET_REFUSALS };
+    /**
+     * The preference files written with apply(): Capacitor's Preferences (the app's group and the
+     * install's, which holds the token) and the permission counts.
+     */
+    private static final String[] WRITTEN_STORES = {
+        LauncherStore.GROUP,
+        LauncherStore.INSTALL_GROUP,
+        RuntimePermissionsPlugin.QUIET_REFUSALS,
+    };
 
     /** Activities created in this process so far: an exit gives way to one created after it. */
     private static final AtomicInteger created = new AtomicInteger();
@@ -21,11 +29,8 @@ public class MainActivity extends BridgeActivity {
         // The app's own plugins are not in the generated plugin list: they are added before the bridge starts.
         registerPlugin(RuntimePermissionsPlugin.class);
         registerPlugin(LauncherActionsPlugin.class);
-        // A restored activity (its process ended in the background) gets the intent that first
-        // started it again, and Capacitor hands that intent to the plugins: its action ran then.
-        if (savedInstanceState != null) {
-            LauncherIntents.forget(getIntent());
-        }
+        // Before the bridge hands the starting intent to the plugins: a replayed one acts no more.
+        dropReplayedAction(getIntent(), savedInstanceState != null);
         super.onCreate(savedInstanceState);
         // The app's texts keep their designed sizes: the system font-size setting does not scale them.
         if (getBridge() != null) {
@@ -45,6 +50,24 @@ public class MainActivity extends BridgeActivity {
         }
         removingTask = true;
         finishAndRemoveTask();
+    }
+
+    /** Capacitor's load passes the starting intent through here too, then each new one. */
+    @Override
+    protected void onNewIntent(Intent intent) {
+        dropReplayedAction(intent, false);
+        super.onNewIntent(intent);
+    }
+
+    private static void dropReplayedAction(Intent intent, boolean restored) {
+        if (intent == null || !ReplayGuard.isReplay(restored, intent.getFlags())) {
+            return;
+        }
+        for (String extra : ReplayGuard.ACTION_EXTRAS) {
+            intent.removeExtra(extra);
+        }
+        // A deep link opened from history would ask again for a switch nobody asked for now.
+        intent.setData(null);
     }
 
     @Override

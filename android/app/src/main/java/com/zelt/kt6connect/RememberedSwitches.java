@@ -4,7 +4,7 @@ import java.util.List;
 
 /**
  * What the tile and the widget show of the app's remembered controller: its address and name, and
- * the two switch names as the app's pages and shortcuts name them (src/outside/app_shortcuts.ts,
+ * the two switch names as the app's pages and shortcuts name them (src/outside/remembered_switches.ts,
  * switchNamesFor). No Android classes here: tested on the JDK over the shared cases.
  */
 public final class RememberedSwitches {

@@ -4,7 +4,7 @@ import java.util.regex.Pattern;
 
 /**
  * The actions the tile and the widget hand to the app: "kt6.switch.TOKEN.N.ADDRESS", the format of
- * the app-icon shortcuts' ids (src/outside/app_shortcuts.ts reads it), with N 1 or 2 and TOKEN the
+ * the app-icon shortcuts' ids (src/outside/outside_action.ts reads it), with N 1 or 2 and TOKEN the
  * install's own random token. MainActivity is open to every app on the phone: an action without the
  * token switches nothing. No Android classes here, so it is tested on the JDK over the cases of
  * src/outside/switch_action_cases.json.
@@ -13,7 +13,8 @@ public final class SwitchAction {
 
     private static final String PREFIX = "kt6.switch.";
     private static final Pattern TOKEN = Pattern.compile("[0-9a-f]{32}");
-    private static final int MAX_ADDRESS_LENGTH = 64;
+    /** The shape of a controller's address an action may name (isActionAddress in outside_action.ts). */
+    private static final Pattern ADDRESS = Pattern.compile("[A-Za-z0-9:._+/=-]{1,64}");
 
     public final String address;
 
@@ -49,7 +50,7 @@ public final class SwitchAction {
         }
         char number = rest.charAt(0);
         String address = rest.substring(2);
-        if ((number != '1' && number != '2') || address.isEmpty() || address.length() > MAX_ADDRESS_LENGTH) {
+        if ((number != '1' && number != '2') || !ADDRESS.matcher(address).matches()) {
             return null;
         }
         return new SwitchAction(address, number - '0');
