@@ -7,9 +7,9 @@
 // The screens' pictures are lossy WebP, encoded by Chromium itself: at this quality a screenshot
 // of a screen at 1x and 2x differs from one with lossless pictures by less than the eye can tell
 // (a mean of about one level in 255 against quality 0.9), at a tenth of the bytes; the first page's
-// pictures share a slow line with the entry, so each kB counts. The icons stay PNG (what every install prompt and launcher takes), reduced
-// to a palette by pngquant: the same picture to the eye, at two fifths of the bytes (the browser
-// fetches the favicon and the manifest's icon as the page loads).
+// pictures share a slow line with the entry, so each kB counts. The icons stay PNG (what every
+// install prompt and launcher takes), reduced to a palette by pngquant: the same picture to the eye, at two fifths of the bytes (the page
+// links only the 32-pixel tab icon at load; the others come once the first screen is painted).
 // Usage: node scripts/render_images.mjs   (Chromium from CHROMIUM_PATH or PATH; pngquant on PATH,
 // Debian's package `pngquant`)
 import { spawnSync } from "node:child_process";

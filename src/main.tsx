@@ -26,6 +26,9 @@ import { afterNextPaint } from "./platform/first_paint";
 import { createPressFeedback } from "./platform/haptics";
 import { createNavigationBar } from "./platform/navigation_bar";
 import { lockPortrait } from "./platform/orientation";
+import { afterLargestPaint } from "./platform/largest_paint";
+import { registerOfflineWorker } from "./platform/offline_worker";
+import { linkIconAndManifest } from "./platform/page_links";
 import { watchPageHidden } from "./platform/page_hidden";
 import { createKeyValueStore, DEMO_STORAGE_GROUP } from "./platform/preferences_store";
 import { createSafeAreaViewport, markPlatform } from "./platform/safe_areas";
@@ -229,3 +232,9 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
 
 const container = typeof document === "undefined" ? null : document.getElementById("root");
 if (container) void main(container, pageEnvironment());
+// The offline worker is the web app's alone; a phone app's files are on the phone already.
+if (container && import.meta.env.BUILD_TARGET === "web") registerOfflineWorker(window);
+// The tab's icon and the manifest are no part of the first screen: linked once it is painted.
+if (container && import.meta.env.BUILD_TARGET !== "native") {
+  void afterLargestPaint().then(() => linkIconAndManifest(document));
+}
