@@ -27,8 +27,6 @@ import { createPressFeedback } from "./platform/haptics";
 import { createNavigationBar } from "./platform/navigation_bar";
 import { lockPortrait } from "./platform/orientation";
 import { afterLargestPaint } from "./platform/largest_paint";
-import { registerOfflineWorker } from "./platform/offline_worker";
-import { linkIconAndManifest } from "./platform/page_links";
 import { watchPageHidden } from "./platform/page_hidden";
 import { createKeyValueStore, DEMO_STORAGE_GROUP } from "./platform/preferences_store";
 import { createSafeAreaViewport, markPlatform } from "./platform/safe_areas";
@@ -232,9 +230,11 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
 
 const container = typeof document === "undefined" ? null : document.getElementById("root");
 if (container) void main(container, pageEnvironment());
-// The offline worker is the web app's alone; a phone app's files are on the phone already.
-if (container && import.meta.env.BUILD_TARGET === "web") registerOfflineWorker(window);
-// The tab's icon and the manifest are no part of the first screen: linked once it is painted.
+// The large icons, the manifest and the offline worker are no part of the first screen: they come
+// once it is painted. The worker is the web build's alone; a phone app's files are on the phone.
 if (container && import.meta.env.BUILD_TARGET !== "native") {
-  void afterLargestPaint().then(() => linkIconAndManifest(document));
+  afterLargestPaint()
+    .then(() => import("./platform/page_extras"))
+    .then((extras) => extras.addPageExtras(window, import.meta.env.BUILD_TARGET === "web"))
+    .catch(drop("main: the page's icons and offline worker"));
 }

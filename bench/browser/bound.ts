@@ -53,7 +53,7 @@ export async function boundSuite(
     const longest = round(Math.max(0, ...tasks.map((t) => t.duration)), 1);
     return {
       figure: BOUND_FIGURE,
-      measured: `${round(steadyMs / 1000, 1)} s with ${MAX_LISTED_CONTROLLERS} listed of ${advertising} advertising each second (${demo} of the demo's, ${ADDED} at ${RSSI} dBm): ${tasks.length} tasks over 50 ms, longest ${longest} ms`,
+      measured: `${round(steadyMs / 1000, 1)} s with ${MAX_LISTED_CONTROLLERS} listed of ${advertising} advertising each second (the demo's own ${demo}, three of them refused by the app, and ${ADDED} more at ${RSSI} dBm): ${tasks.length} tasks over 50 ms, longest ${longest} ms`,
       ratio: `${tasks.length} tasks`,
       goal: BOUND_GOAL,
       pass: tasks.length === 0,

@@ -23,15 +23,15 @@ function manualReports(options: { made?: LargestPaint[]; hidden?: boolean; suppo
     watch:
       options.supported === false
         ? undefined
-        : (report) => {
+        : (report, ended) => {
             watchers.add(report);
+            enders.add(ended);
             for (const paint of options.made ?? []) report(paint);
-            return () => watchers.delete(report);
+            return () => {
+              watchers.delete(report);
+              enders.delete(ended);
+            };
           },
-    watchEnd: (ended) => {
-      enders.add(ended);
-      return () => enders.delete(ended);
-    },
     hidden: () => options.hidden ?? false,
     fallback: () => {
       fellBack++;

@@ -8,72 +8,74 @@ export interface LargestPaint {
   readonly url: string;
 }
 
-/** Each watch gives its cancel. */
 export interface PaintReports {
-  /** Calls back with every report, the ones made before first; undefined where none are made. */
-  readonly watch: ((report: (paint: LargestPaint) => void) => () => void) | undefined;
-  /** Calls back when reports stop: the page hidden, or the first tap or key (the browser ends them). */
-  readonly watchEnd: (ended: () => void) => () => void;
+  /**
+   * Calls report with every report, those made before first, and ended once no more will come
+   * (the page hidden, or a tap or key: the browser stops reporting then); gives the cancel.
+   * Undefined where the browser makes no reports.
+   */
+  readonly watch:
+    ((report: (paint: LargestPaint) => void, ended: () => void) => () => void) | undefined;
   readonly hidden: () => boolean;
   /** The wait where the browser makes no reports. */
   readonly fallback: (signal?: AbortSignal) => Promise<void>;
 }
 
-/** Inputs after which the browser reports no larger paint. */
-const INPUTS = ["pointerdown", "keydown"] as const;
+const LARGEST = "largest-contentful-paint";
 
-function pageReports(): PaintReports {
-  const supported =
-    typeof PerformanceObserver !== "undefined" &&
-    PerformanceObserver.supportedEntryTypes.includes("largest-contentful-paint");
-  return {
-    watch: supported
-      ? (report) => {
-          const observer = new PerformanceObserver((list) => {
-            for (const entry of list.getEntries()) {
-              report({ url: (entry as PerformanceEntry & { url?: string }).url ?? "" });
-            }
-          });
-          observer.observe({ type: "largest-contentful-paint", buffered: true });
-          return () => observer.disconnect();
-        }
-      : undefined,
-    watchEnd: (ended) => {
-      const onHidden = () => {
-        if (document.visibilityState === "hidden") ended();
-      };
-      for (const input of INPUTS) window.addEventListener(input, ended, { capture: true });
-      document.addEventListener("visibilitychange", onHidden);
-      return () => {
-        for (const input of INPUTS) window.removeEventListener(input, ended, { capture: true });
-        document.removeEventListener("visibilitychange", onHidden);
-      };
-    },
-    hidden: () => document.visibilityState === "hidden",
-    fallback: (signal) => afterNextPaint(undefined, signal),
+function watchPage(report: (paint: LargestPaint) => void, ended: () => void): () => void {
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) report({ url: (entry as LargestContentfulPaint).url });
+  });
+  observer.observe({ type: LARGEST, buffered: true });
+  const onHidden = () => {
+    if (document.visibilityState === "hidden") ended();
+  };
+  addEventListener("pointerdown", ended, true);
+  addEventListener("keydown", ended, true);
+  document.addEventListener("visibilitychange", onHidden);
+  // An input before the watch began has ended the reports already.
+  if (performance.getEntriesByType("first-input").length > 0) ended();
+  return () => {
+    observer.disconnect();
+    removeEventListener("pointerdown", ended, true);
+    removeEventListener("keydown", ended, true);
+    document.removeEventListener("visibilitychange", onHidden);
   };
 }
 
+// Some engines (WebKit, the test DOM) have no such reports, or no observer at all.
+const reported = () =>
+  typeof PerformanceObserver !== "undefined" &&
+  (PerformanceObserver.supportedEntryTypes as readonly string[] | undefined)?.includes(LARGEST) ===
+    true;
+
+const pageReports = (): PaintReports => ({
+  watch: reported() ? watchPage : undefined,
+  hidden: () => document.visibilityState === "hidden",
+  fallback: (signal) => afterNextPaint(undefined, signal),
+});
+
 /**
- * Resolves at the first report that wanted accepts (at once for one made before), or when reports
- * stop or were never to come (a hidden page, the first tap or key), and where the browser makes
- * none, after the next frame. Once it has resolved, or once signal aborts, it watches nothing;
- * aborted, it never resolves.
+ * Resolves at the first report that wanted accepts (at once for one made before), when reports
+ * stop or were never to come (a hidden page, a tap or key), and where the browser makes none,
+ * after the next frame. Once it has resolved, or once signal aborts, it watches nothing; aborted,
+ * it never resolves.
  */
 export function afterLargestPaint(
   wanted: (paint: LargestPaint) => boolean = () => true,
   reports: PaintReports = pageReports(),
   signal?: AbortSignal,
 ): Promise<void> {
-  if (!reports.watch) return reports.fallback(signal);
   const watch = reports.watch;
+  if (!watch) return reports.fallback(signal);
   return new Promise((resolve) => {
     if (signal?.aborted) return;
-    const cancels: (() => void)[] = [];
+    const watching: (() => void)[] = [];
     let settled = false;
     const end = () => {
       settled = true;
-      for (const cancel of cancels.splice(0)) cancel();
+      for (const cancel of watching.splice(0)) cancel();
       signal?.removeEventListener("abort", end);
     };
     const done = () => {
@@ -83,12 +85,11 @@ export function afterLargestPaint(
     };
     signal?.addEventListener("abort", end, { once: true });
     if (reports.hidden()) return done();
-    cancels.push(reports.watchEnd(done));
-    const stopWatching = watch((paint) => {
+    const cancel = watch((paint) => {
       if (wanted(paint)) done();
-    });
-    if (settled) stopWatching();
-    else cancels.push(stopWatching);
+    }, done);
+    if (settled) cancel();
+    else watching.push(cancel);
   });
 }
 

@@ -9,15 +9,13 @@ const LINKS: readonly Readonly<Record<string, string>>[] = [
   { rel: "apple-touch-icon", href: "icons/icon-192.png" },
 ];
 
-/** Adds the links to the page's head, once: a link already there stays as it is. */
+/** Adds the links to the page's head, once (the manifest's link says they are there). */
 export function linkIconAndManifest(page: Document): void {
+  if (page.head.querySelector('link[rel="manifest"]')) return;
   for (const attributes of LINKS) {
-    const href = new URL(attributes.href ?? "", page.baseURI).href;
-    const links = page.head.querySelectorAll<HTMLLinkElement>(`link[rel="${attributes.rel}"]`);
-    if ([...links].some((link) => link.href === href)) continue;
     const link = page.createElement("link");
     for (const [name, value] of Object.entries(attributes)) {
-      link.setAttribute(name, name === "href" ? href : value);
+      link.setAttribute(name, name === "href" ? new URL(value, page.baseURI).href : value);
     }
     page.head.append(link);
   }
