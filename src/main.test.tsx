@@ -2,6 +2,7 @@ import { act, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { SIM_GLOBAL, UNSUPPORTED_BROWSER_MESSAGE } from "../bridge/index";
 import type { Simulator } from "../bridge/sim/simulator";
+import { takeDropped } from "./test/dropped";
 import { fakeAssets } from "./test/fake_assets";
 import { settle } from "./test/home_page_state_harness";
 import {
@@ -102,7 +103,7 @@ describe("main", () => {
     expect(SIM_GLOBAL in window).toBe(false);
   });
 
-  it("before the controller state is in place, a search asked for and a back action are not lost", async () => {
+  it("draws the demo's first report in its first render; a connect tap and a back action before the state are not lost", async () => {
     vi.useFakeTimers();
     const back = vi.spyOn(window.history, "back").mockImplementation(() => undefined);
     onTestFinished(() => back.mockRestore());
@@ -112,11 +113,14 @@ describe("main", () => {
     act(() => {
       started = main(container as HTMLElement, environment("?bridge=sim"));
     });
-    // The first screen is up; its frame, and with it the state's chunk, is still to come.
-    await vi.waitFor(() => screen.getByRole("button", { name: "Research" }), { interval: 1 });
+    // The first screen lists the Garage already; its frame, and with it the state's chunk, is
+    // still to come.
+    const garage = await vi.waitFor(() => screen.getByRole("region", { name: "KT-6 Garage" }), {
+      interval: 1,
+    });
     expect(SIM_GLOBAL in window).toBe(false);
     await act(async () => {
-      screen.getByRole("button", { name: "Research" }).click();
+      within(garage).getByRole("button", { name: "Connect" }).click();
       // The system back action on the home screen: the app leaves at once, with no pulse held.
       window.dispatchEvent(new PopStateEvent("popstate"));
       expect(back).toHaveBeenCalledTimes(1);
@@ -124,10 +128,41 @@ describe("main", () => {
     await act(async () => {
       await vi.advanceTimersByTimeAsync(PAINT_WAIT_LIMIT_MS);
       running = await started;
+      // The simulator's link takes 600 ms.
+      await vi.advanceTimersByTimeAsync(1000);
+      await settle();
     });
-    // The search the empty view asked for is the one start-up makes.
-    const simulator = running?.bridge?.simulator;
-    expect(simulator?.log.filter((entry) => entry.method === "SCAN_DEVICE")).toHaveLength(1);
+    // The tap is the state's once its own first report lists the Garage: a connect to it.
+    const connects = running?.bridge?.simulator?.log.filter(
+      (entry) => entry.method === "CONNECT_BEL_DEVICE",
+    );
+    expect(connects?.map((entry) => entry.args)).toEqual([
+      { DEVICE_NAME: "KT-6 Garage", DEVICE_ADDRESS: "C8:47:8C:10:00:01" },
+    ]);
+    // As every connect tap with no controller current: the read after leaving "" finds none.
+    expect(takeDropped()).toEqual(["HomePageState.readStatus"]);
+    expect(screen.getByRole("region", { name: "KT-6 Garage" })).toBeTruthy();
+  });
+
+  it("shows the empty view when the demo's simulator is emptied as it is offered", async () => {
+    vi.useFakeTimers();
+    Object.defineProperty(window, SIM_GLOBAL, {
+      configurable: true,
+      get: () => undefined,
+      set(value: Simulator) {
+        for (const { address } of value.controllers) value.removeController(address);
+      },
+    });
+    onTestFinished(() => {
+      Reflect.deleteProperty(window, SIM_GLOBAL);
+    });
+    await start(environment("?bridge=sim"));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1000);
+      await settle();
+    });
+    expect(screen.getByText("KT-6 not found")).toBeTruthy();
+    expect(screen.queryByRole("region", { name: "KT-6 Garage" })).toBeNull();
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { StrictMode, type ReactNode } from "react";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import {
+  DEMO_FIRST_CONTROLLER,
   demoUrl,
   selectBridge,
   SIM_GLOBAL,
@@ -18,15 +19,15 @@ import { loadOverlayHosts, shellOverlays } from "./app/shell_overlays";
 import type { AssetReader } from "./lang/asset_reader";
 import { onFirstPageShown } from "./page/home/first_page_shown";
 import { HomePage, preloadScreens } from "./page/home/home_page";
+import { firstReportHome } from "./page/home/first_report_home";
 import { UNLINKED_HOME, type HomeModel } from "./page/home/home_model";
 import type { HomePageState } from "./page/home/home_page_state";
 import { createAppLifecycle } from "./platform/app_lifecycle";
 import { fetchAssetReader } from "./platform/assets";
-import { afterNextPaint } from "./platform/first_paint";
 import { createPressFeedback } from "./platform/haptics";
 import { createNavigationBar } from "./platform/navigation_bar";
 import { lockPortrait } from "./platform/orientation";
-import { afterLargestPaint } from "./platform/largest_paint";
+import { afterLargestPaint, isPicture } from "./platform/largest_paint";
 import { watchPageHidden } from "./platform/page_hidden";
 import { createKeyValueStore, DEMO_STORAGE_GROUP } from "./platform/preferences_store";
 import { createSafeAreaViewport, markPlatform } from "./platform/safe_areas";
@@ -116,7 +117,9 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
   // The first render waits neither for the bridge's chunk nor for the controller state's: they
   // load while the shell paints. Until the state is in place, the screen and the exit run on the
   // model of no report yet; each shell render and each exit reads the model in place then.
-  let model: HomeModel = UNLINKED_HOME;
+  // The demo's first report is known in advance: its first render lists that controller already.
+  const firstReport = choice === "sim" ? firstReportHome(DEMO_FIRST_CONTROLLER) : undefined;
+  let model: HomeModel = firstReport ?? UNLINKED_HOME;
   const pressFeedback = createPressFeedback(env.isNativePlatform);
   // The home screen's exit waits a moment for One Shot returns not yet confirmed.
   const lifecycle = exitAfterReturns(createAppLifecycle(env.isNativePlatform), {
@@ -143,7 +146,7 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
   );
   // Committed at once, so the wait below is for its frame; what follows is not the first screen's.
   flushSync(() => root.render(shell(null)));
-  await afterNextPaint();
+  await afterLargestPaint();
   // The store loads while the bridge's chunk does: the first report's check for the remembered
   // controller then reads from memory (on the web it waits for Capacitor's web part otherwise).
   PreferencesUtils.get(PreferenceKeys.DEVICE_ADDRESS).catch(drop("main: loading the preferences"));
@@ -168,22 +171,37 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
     root.unmount();
     throw error;
   }
-  model = state;
   const outside = outsideChunk.outsideActions(state, toasts, env);
   afterWrite.storedChanged = () => outside.storedChanged();
   const { OutsideOverlay } = outsideChunk;
   const OverlayHosts = hosts.default;
-  root.render(
-    shell(
-      <>
-        <OverlayHosts {...shellOverlays()} />
-        <OutsideOverlay outside={outside} />
-      </>,
-    ),
+  const overlays = (
+    <>
+      <OverlayHosts {...shellOverlays()} />
+      <OutsideOverlay outside={outside} />
+    </>
   );
   const simulator = import.meta.env.BUILD_TARGET === "native" ? undefined : bridge.simulator;
   // The demo's own hook for tests and the benchmark; offered before the panel subscribes to it.
   if (simulator) Reflect.set(window, SIM_GLOBAL, simulator);
+  // The screen goes over to the state once the state shows what the screen shows: the demo's
+  // first report, where its simulator will send it (a test may have emptied it), else at once.
+  const handOver = () => {
+    model = state;
+    root.render(shell(overlays));
+    const tapped = firstReport?.takeLinkTap();
+    if (tapped) state.linkDevice(tapped);
+  };
+  const reportComing = simulator?.controllers.some(
+    (c) => c.address === DEMO_FIRST_CONTROLLER.address && c.inRange,
+  );
+  let stopWaitingForReport = () => {};
+  if (firstReport && reportComing) {
+    root.render(shell(overlays));
+    stopWaitingForReport = onFirstPageShown(state, handOver);
+  } else {
+    handOver();
+  }
   let host: HTMLElement | null = null;
   let unmountPanel: (() => void) | undefined;
   if (import.meta.env.BUILD_TARGET !== "native" && bridge.mountPanel) {
@@ -204,7 +222,7 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
   // way of its chunks and pictures.
   const screensWait = new AbortController();
   const stopWaitingForPage = onFirstPageShown(state, () => {
-    afterNextPaint(undefined, screensWait.signal)
+    afterLargestPaint(isPicture, undefined, screensWait.signal)
       .then(preloadScreens)
       .catch(drop("main: loading the screens opened from home"));
   });
@@ -215,6 +233,7 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
     async stop() {
       stopWatchingHidden();
       stopWaitingForPage();
+      stopWaitingForReport();
       screensWait.abort();
       outside.stop();
       root.unmount();
