@@ -1,10 +1,6 @@
-import { describe, expect, it } from "vitest";
-import {
-  afterLargestPaint,
-  isPicture,
-  type LargestPaint,
-  type PaintReports,
-} from "./largest_paint";
+import { describe, expect, it, vi } from "vitest";
+import { PAINT_WAIT_LIMIT_MS } from "./first_paint";
+import { afterLargestPaint, isPicture, type LargestPaint, type WatchPaints } from "./largest_paint";
 
 const TEXT: LargestPaint = { url: "" };
 const PICTURE: LargestPaint = {
@@ -13,37 +9,26 @@ const PICTURE: LargestPaint = {
 
 /**
  * Reports driven by hand, as a PerformanceObserver with buffered entries gives them: the reports
- * made before a watch starts come first, within the watch call.
+ * made before a watch starts come first, within the watch call; a hidden page ends them at once.
  */
-function manualReports(options: { made?: LargestPaint[]; hidden?: boolean; supported?: boolean }) {
+function manualReports(options: { made?: LargestPaint[]; hidden?: boolean }) {
   const watchers = new Set<(paint: LargestPaint) => void>();
   const enders = new Set<() => void>();
-  let fellBack = 0;
-  const reports: PaintReports = {
-    watch:
-      options.supported === false
-        ? undefined
-        : (report, ended) => {
-            watchers.add(report);
-            enders.add(ended);
-            for (const paint of options.made ?? []) report(paint);
-            return () => {
-              watchers.delete(report);
-              enders.delete(ended);
-            };
-          },
-    hidden: () => options.hidden ?? false,
-    fallback: () => {
-      fellBack++;
-      return Promise.resolve();
-    },
+  const watch: WatchPaints = (report, ended) => {
+    watchers.add(report);
+    enders.add(ended);
+    for (const paint of options.made ?? []) report(paint);
+    if (options.hidden) ended();
+    return () => {
+      watchers.delete(report);
+      enders.delete(ended);
+    };
   };
   return {
-    reports,
+    reports: watch,
     report: (paint: LargestPaint) => [...watchers].forEach((w) => w(paint)),
     end: () => [...enders].forEach((e) => e()),
     watching: () => watchers.size + enders.size,
-    fellBack: () => fellBack,
   };
 }
 
@@ -89,13 +74,18 @@ describe("afterLargestPaint", () => {
     expect(page.watching()).toBe(0);
   });
 
-  it.each([
-    ["hidden", { hidden: true }, 0],
-    ["without reports", { supported: false }, 1],
-  ])("on a page %s, does not wait for reports", async (_, options, fallbacks) => {
-    const page = manualReports(options);
+  it("on a hidden page, does not wait for reports", async () => {
+    const page = manualReports({ hidden: true });
     expect(await settled(afterLargestPaint(isPicture, page.reports))).toBe(true);
-    expect([page.watching(), page.fellBack()]).toEqual([0, fallbacks]);
+    expect(page.watching()).toBe(0);
+  });
+
+  it("where the browser makes no reports, waits for the next frame at most", async () => {
+    vi.useFakeTimers();
+    const painted = afterLargestPaint(isPicture, undefined);
+    expect(await settled(painted)).toBe(false);
+    await vi.advanceTimersByTimeAsync(PAINT_WAIT_LIMIT_MS);
+    expect(await settled(painted)).toBe(true);
   });
 
   it("aborted, never resolves and watches nothing", async () => {

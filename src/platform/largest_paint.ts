@@ -8,67 +8,52 @@ export interface LargestPaint {
   readonly url: string;
 }
 
-export interface PaintReports {
-  /**
-   * Calls report with every report, those made before first, and ended once no more will come
-   * (the page hidden, or a tap or key: the browser stops reporting then); gives the cancel.
-   * Undefined where the browser makes no reports.
-   */
-  readonly watch:
-    ((report: (paint: LargestPaint) => void, ended: () => void) => () => void) | undefined;
-  readonly hidden: () => boolean;
-  /** The wait where the browser makes no reports. */
-  readonly fallback: (signal?: AbortSignal) => Promise<void>;
-}
+/**
+ * Calls report with every report, those made before first, and ended once no more will come (the
+ * page hidden, or a tap or key: the browser stops reporting then); gives the cancel.
+ */
+export type WatchPaints = (report: (paint: LargestPaint) => void, ended: () => void) => () => void;
 
 const LARGEST = "largest-contentful-paint";
 
-function watchPage(report: (paint: LargestPaint) => void, ended: () => void): () => void {
+const watchPage: WatchPaints = (report, ended) => {
   const observer = new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) report({ url: (entry as LargestContentfulPaint).url });
   });
   observer.observe({ type: LARGEST, buffered: true });
-  const onHidden = () => {
-    if (document.visibilityState === "hidden") ended();
-  };
-  addEventListener("pointerdown", ended, true);
-  addEventListener("keydown", ended, true);
-  document.addEventListener("visibilitychange", onHidden);
-  // An input before the watch began has ended the reports already.
-  if (performance.getEntriesByType("first-input").length > 0) ended();
+  const listening = new AbortController();
+  const options = { capture: true, signal: listening.signal };
+  const hidden = () => document.visibilityState === "hidden";
+  addEventListener("pointerdown", ended, options);
+  addEventListener("keydown", ended, options);
+  document.addEventListener("visibilitychange", () => hidden() && ended(), options);
+  // Hidden, or an input before the watch began: the reports have ended already.
+  if (hidden() || performance.getEntriesByType("first-input").length > 0) ended();
   return () => {
     observer.disconnect();
-    removeEventListener("pointerdown", ended, true);
-    removeEventListener("keydown", ended, true);
-    document.removeEventListener("visibilitychange", onHidden);
+    listening.abort();
   };
-}
+};
 
-// Some engines (WebKit, the test DOM) have no such reports, or no observer at all.
-const reported = () =>
+/** The page's reports; undefined where the engine makes none (WebKit, the test DOM). */
+const pageReports = (): WatchPaints | undefined =>
   typeof PerformanceObserver !== "undefined" &&
-  (PerformanceObserver.supportedEntryTypes as readonly string[] | undefined)?.includes(LARGEST) ===
-    true;
-
-const pageReports = (): PaintReports => ({
-  watch: reported() ? watchPage : undefined,
-  hidden: () => document.visibilityState === "hidden",
-  fallback: (signal) => afterNextPaint(undefined, signal),
-});
+  (PerformanceObserver.supportedEntryTypes as readonly string[] | undefined)?.includes(LARGEST)
+    ? watchPage
+    : undefined;
 
 /**
- * Resolves at the first report that wanted accepts (at once for one made before), when reports
- * stop or were never to come (a hidden page, a tap or key), and where the browser makes none,
- * after the next frame. Once it has resolved, or once signal aborts, it watches nothing; aborted,
- * it never resolves.
+ * Resolves at the first report that wanted accepts (at once for one made before), or when reports
+ * stop or were never to come (a hidden page, a tap or key); where the browser makes none, after the
+ * next frame. Once it has resolved, or once signal aborts, it watches nothing; aborted, it never
+ * resolves.
  */
 export function afterLargestPaint(
   wanted: (paint: LargestPaint) => boolean = () => true,
-  reports: PaintReports = pageReports(),
+  watch: WatchPaints | undefined = pageReports(),
   signal?: AbortSignal,
 ): Promise<void> {
-  const watch = reports.watch;
-  if (!watch) return reports.fallback(signal);
+  if (!watch) return afterNextPaint(undefined, signal);
   return new Promise((resolve) => {
     if (signal?.aborted) return;
     const watching: (() => void)[] = [];
@@ -84,7 +69,6 @@ export function afterLargestPaint(
       resolve();
     };
     signal?.addEventListener("abort", end, { once: true });
-    if (reports.hidden()) return done();
     const cancel = watch((paint) => {
       if (wanted(paint)) done();
     }, done);
