@@ -4,7 +4,7 @@ import { contentSecurityPolicyPlugin } from "./build/content_security_policy.js"
 import { demoAddressPlugin } from "./build/demo_address_plugin.js";
 import { nativeOnlyPluginsPlugin } from "./build/native_only_plugins.js";
 import { precachePlugin } from "./build/precache_plugin.js";
-import { buildTarget, NATIVE_OUT_DIR, WEB_OUT_DIR } from "./build/targets.js";
+import { buildConstants, buildTarget, NATIVE_OUT_DIR, WEB_OUT_DIR } from "./build/targets.js";
 
 // Two builds from one source (`npm run build` makes both): the web app in dist/, and with
 // `--mode native` the phone apps' copy, which Capacitor takes from its own folder. Each leaves
@@ -21,7 +21,7 @@ export default defineConfig(({ command, mode }) => {
       target === "native" ? null : precachePlugin(),
       demoAddressPlugin(),
     ],
-    define: target === undefined ? {} : { "import.meta.env.BUILD_TARGET": JSON.stringify(target) },
+    define: target === undefined ? {} : buildConstants(target),
     server: { port: 5173 },
     build: {
       outDir: target === "native" ? NATIVE_OUT_DIR : WEB_OUT_DIR,

@@ -15,3 +15,14 @@ export const NATIVE_OUT_DIR = "dist-native";
 export function buildTarget(mode: string): BuildTarget {
   return mode === NATIVE_MODE ? "native" : "web";
 }
+
+/**
+ * The constants a build's code reads as `import.meta.env` (src/build_target.d.ts), replaced by the
+ * bundler before it drops the branches that test them.
+ */
+export function buildConstants(target: BuildTarget): Record<string, string> {
+  return {
+    "import.meta.env.BUILD_TARGET": JSON.stringify(target),
+    "import.meta.env.NATIVE_BUILD": JSON.stringify(target === "native"),
+  };
+}

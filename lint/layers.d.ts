@@ -9,6 +9,8 @@ export interface PackageBan {
 export interface Layer {
   name: string;
   files: string[];
+  /** Files that files match but that a row below takes. */
+  except?: string[];
   example: string;
   may: "all" | string[];
   bans?: PackageBan[];
@@ -18,4 +20,6 @@ export interface Layer {
 
 export const LAYERS: Layer[];
 export function layerOf(path: string): Layer | undefined;
+/** The absolute path of the module that a relative specifier in fromFile names. */
+export function resolveModule(fromFile: string, specifier: string): string;
 export const layers: ESLint.Plugin;

@@ -16,12 +16,16 @@ const FRAMEWORK_FREE = "Logic stays framework-free: put React code in a view or 
 const VIEW =
   "Views sit above logic, hooks and widgets: put React code in a view, and pass a widget what it shows.";
 const PAGE = "A page sits on top: pass what a shared module needs in, do not import a page.";
+/** The channel's modules, at the bottom: every layer but the root's reaches them by their row. */
+const CHANNEL_FILES = "src/link/**";
 
 /**
- * Every layer: where its modules sit (the first row whose files match takes a module, so a new
- * module joins its folder's layer), an example module, what it may import, the packages it may
- * not, and the fix a refused import names (`refused`: when something imports this layer;
- * `fence`: when this layer imports outside its narrow allowance).
+ * Every layer, top to bottom: a layer imports only itself and the layers below it, so the imports
+ * go one way and hold no circle (lint/layer_direction.test.ts checks both). Where its modules sit:
+ * the first row whose files match takes a module (bar the files it leaves to a row below,
+ * `except`), so a new module joins its folder's layer. An example module, what it may import, the
+ * packages it may not, and the fix a refused import names (`refused`: when something imports this
+ * layer; `fence`: when this layer imports outside its narrow allowance).
  */
 export const LAYERS = [
   {
@@ -51,31 +55,6 @@ export const LAYERS = [
     fence: "A bridge speaks only the channel: import from src/link (channel and catalogue) alone.",
   },
   {
-    name: "channel",
-    files: ["src/link/**"],
-    example: "src/link/catalogue.ts",
-    may: ["channel"],
-    bans: [REACT, CAPACITOR],
-    fence:
-      "The channel stands alone, so a bridge needs nothing else: keep src/link free of the app's other modules.",
-  },
-  {
-    name: "widgets",
-    files: ["src/widget/**"],
-    example: "src/widget/base_view.tsx",
-    may: ["widgets", "views", "hooks", "logic", "channel"],
-    bans: [CAPACITOR],
-    refused: VIEW,
-  },
-  {
-    name: "page hooks",
-    files: ["src/page/**/use_*.ts"],
-    example: "src/page/home/use_page_window.ts",
-    may: ["page hooks", "page logic", "hooks", "logic", "channel"],
-    bans: [CAPACITOR],
-    refused: PAGE,
-  },
-  {
     name: "page views",
     files: ["src/page/**/*.tsx"],
     example: "src/page/home/home_page.tsx",
@@ -93,6 +72,31 @@ export const LAYERS = [
     refused: PAGE,
   },
   {
+    name: "page hooks",
+    files: ["src/page/**/use_*.ts"],
+    example: "src/page/home/use_page_window.ts",
+    may: ["page hooks", "page logic", "hooks", "logic", "channel"],
+    bans: [CAPACITOR],
+    refused: PAGE,
+  },
+  {
+    name: "widgets",
+    files: ["src/widget/**"],
+    example: "src/widget/base_view.tsx",
+    may: ["widgets", "views", "hooks", "logic", "channel"],
+    bans: [CAPACITOR],
+    refused: VIEW,
+  },
+  {
+    name: "views",
+    files: ["src/**/*.tsx"],
+    except: [CHANNEL_FILES],
+    example: "src/app/navigator.tsx",
+    may: ["views", "hooks", "logic", "channel"],
+    bans: [CAPACITOR],
+    refused: VIEW,
+  },
+  {
     name: "page logic",
     files: ["src/page/**/*.ts"],
     example: "src/page/home/home_page_state.ts",
@@ -103,34 +107,28 @@ export const LAYERS = [
   {
     name: "hooks",
     files: ["src/**/use_*.ts", "src/**/*_context.ts"],
+    except: [CHANNEL_FILES],
     example: "src/utils/use_store.ts",
     may: ["hooks", "logic", "channel"],
     bans: [CAPACITOR],
     refused: FRAMEWORK_FREE,
   },
   {
-    name: "views",
-    files: ["src/**/*.tsx"],
-    example: "src/app/navigator.tsx",
-    may: [
-      "views",
-      "widgets",
-      "page views",
-      "page hooks",
-      "page logic",
-      "hooks",
-      "logic",
-      "channel",
-    ],
-    bans: [CAPACITOR],
-    refused: VIEW,
-  },
-  {
     name: "logic",
     files: ["src/**/*.ts"],
+    except: [CHANNEL_FILES],
     example: "src/utils/store.ts",
     may: ["logic", "channel"],
     bans: [REACT, CAPACITOR],
+  },
+  {
+    name: "channel",
+    files: [CHANNEL_FILES],
+    example: "src/link/catalogue.ts",
+    may: ["channel"],
+    bans: [REACT, CAPACITOR],
+    fence:
+      "The channel stands alone, so a bridge needs nothing else: keep src/link free of the app's other modules.",
   },
 ];
 
@@ -148,18 +146,23 @@ function globPattern(glob) {
   return new RegExp(`^${source}$`);
 }
 
-const ROWS = LAYERS.map((layer) => ({ ...layer, patterns: layer.files.map(globPattern) }));
+const ROWS = LAYERS.map((layer) => ({
+  layer,
+  patterns: layer.files.map(globPattern),
+  exceptions: (layer.except ?? []).map(globPattern),
+}));
 
 /** The layer of a module, by its path from the project's root; undefined outside the table. */
 export function layerOf(path) {
   const posix = path.split(sep).join("/");
-  return ROWS.find((row) => row.patterns.some((pattern) => pattern.test(posix)));
+  const matches = (pattern) => pattern.test(posix);
+  return ROWS.find((row) => row.patterns.some(matches) && !row.exceptions.some(matches))?.layer;
 }
 
 const MODULE_EXTENSIONS = [".ts", ".tsx"];
 
 /** The file a relative specifier names, written with or without its extension. */
-function resolveModule(fromFile, specifier) {
+export function resolveModule(fromFile, specifier) {
   const target = resolve(dirname(fromFile), specifier).replace(/\.js$/, "");
   if (MODULE_EXTENSIONS.some((ext) => target.endsWith(ext))) return target;
   const candidates = MODULE_EXTENSIONS.flatMap((ext) => [

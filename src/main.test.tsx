@@ -12,7 +12,17 @@ import {
   PreferencesUtils,
 } from "./utils/preferences_utils";
 import { main, type RunningApp, type StartEnvironment } from "./main";
+import { onFirstPageShown } from "./page/home/first_page_shown";
+import type * as HomePageModule from "./page/home/home_page";
+import { preloadScreens } from "./page/home/home_page";
 import { PAINT_WAIT_LIMIT_MS } from "./platform/first_paint";
+import { ToastTools, WEAK_SIGNAL_TEXT } from "./tools/toast_tools";
+
+// Watched, not replaced: the order tests see when the screens opened from home are asked for.
+vi.mock("./page/home/home_page", async (original) => {
+  const actual = await original<typeof HomePageModule>();
+  return { ...actual, preloadScreens: vi.fn(actual.preloadScreens) };
+});
 
 let running: RunningApp | undefined;
 let container: HTMLElement | undefined;
@@ -36,6 +46,28 @@ function environment(search: string, overrides: Partial<StartEnvironment> = {}):
     store: new MemoryKeyValueStore(),
     assets: fakeAssets({ "locale/us.json": '{"title":"ZELT CONNECT"}' }),
     ...overrides,
+  };
+}
+
+/**
+ * Calls main and waits for the first screen, whose frame is still to come (fake timers): the demo's
+ * lists its first controller already.
+ */
+async function startToFirstScreen(env: StartEnvironment): Promise<() => Promise<RunningApp>> {
+  vi.useFakeTimers();
+  container = document.createElement("div");
+  document.body.append(container);
+  let started: Promise<RunningApp> | undefined;
+  act(() => {
+    started = main(container as HTMLElement, env);
+  });
+  await vi.waitFor(() => screen.getByRole("region", { name: "KT-6 Garage" }), { interval: 1 });
+  return async () => {
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(PAINT_WAIT_LIMIT_MS);
+      running = await started;
+    });
+    return running as RunningApp;
   };
 }
 
@@ -103,37 +135,82 @@ describe("main", () => {
     expect(SIM_GLOBAL in window).toBe(false);
   });
 
-  it("draws the demo's first report in its first render; a connect tap and a back action before the state are not lost", async () => {
+  it("paints the first screen before it asks for the bridge or the stored values", async () => {
+    const store = new MemoryKeyValueStore();
+    const load = vi.spyOn(store, "load");
+    const finish = await startToFirstScreen(environment("?bridge=sim", { store }));
+    expect(SIM_GLOBAL in window).toBe(false);
+    expect(load).not.toHaveBeenCalled();
+    const app = await finish();
+    expect(Reflect.get(window, SIM_GLOBAL)).toBe(app.bridge?.simulator);
+    expect(load).toHaveBeenCalledOnce();
+  });
+
+  it("has its notices' presenter in place before the first screen: an early notice shows", async () => {
+    const finish = await startToFirstScreen(environment("?bridge=sim"));
+    act(() => {
+      ToastTools.getInstance().show();
+    });
+    await finish();
+    expect(screen.getByText(WEAK_SIGNAL_TEXT)).toBeTruthy();
+  });
+
+  it("asks for the screens a page opens once the first page is shown, and a frame after it", async () => {
     vi.useFakeTimers();
+    const preload = vi.mocked(preloadScreens);
+    preload.mockClear();
+    // No controller is in range until the test brings one.
+    let offered: Simulator | undefined;
+    Object.defineProperty(window, SIM_GLOBAL, {
+      configurable: true,
+      get: () => offered,
+      set(value: Simulator) {
+        offered = value;
+        for (const { address } of value.controllers) value.setInRange(address, false);
+      },
+    });
+    const app = await start(environment("?bridge=sim"));
+    const simulator = app.bridge?.simulator;
+    if (!app.state || !simulator) throw new Error("the demo did not start");
+    let askedAtFirstPage = -1;
+    onTestFinished(
+      onFirstPageShown(app.state, () => {
+        askedAtFirstPage = preload.mock.calls.length;
+      }),
+    );
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(3000);
+    });
+    expect(preload).not.toHaveBeenCalled();
+    await act(async () => {
+      simulator.setInRange(simulator.controllers[0]?.address ?? "", true);
+      await vi.advanceTimersByTimeAsync(3000);
+      await settle();
+    });
+    expect(askedAtFirstPage).toBe(0);
+    expect(preload).toHaveBeenCalledOnce();
+  });
+
+  it("before the controller state is in place, a connect tap and a back action are not lost", async () => {
     const back = vi.spyOn(window.history, "back").mockImplementation(() => undefined);
     onTestFinished(() => back.mockRestore());
-    container = document.createElement("div");
-    document.body.append(container);
-    let started: Promise<RunningApp> | undefined;
-    act(() => {
-      started = main(container as HTMLElement, environment("?bridge=sim"));
-    });
-    // The first screen lists the Garage already; its frame, and with it the state's chunk, is
-    // still to come.
-    const garage = await vi.waitFor(() => screen.getByRole("region", { name: "KT-6 Garage" }), {
-      interval: 1,
-    });
-    expect(SIM_GLOBAL in window).toBe(false);
+    // The first screen lists the Garage; its frame, and with it the state's chunk, is still to come.
+    const finish = await startToFirstScreen(environment("?bridge=sim"));
+    const garage = screen.getByRole("region", { name: "KT-6 Garage" });
     await act(async () => {
       within(garage).getByRole("button", { name: "Connect" }).click();
       // The system back action on the home screen: the app leaves at once, with no pulse held.
       window.dispatchEvent(new PopStateEvent("popstate"));
       expect(back).toHaveBeenCalledTimes(1);
     });
+    const app = await finish();
     await act(async () => {
-      await vi.advanceTimersByTimeAsync(PAINT_WAIT_LIMIT_MS);
-      running = await started;
       // The simulator's link takes 600 ms.
       await vi.advanceTimersByTimeAsync(1000);
       await settle();
     });
     // The tap is the state's once its own first report lists the Garage: a connect to it.
-    const connects = running?.bridge?.simulator?.log.filter(
+    const connects = app.bridge?.simulator?.log.filter(
       (entry) => entry.method === "CONNECT_BEL_DEVICE",
     );
     expect(connects?.map((entry) => entry.args)).toEqual([

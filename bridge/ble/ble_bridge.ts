@@ -19,27 +19,8 @@ import { messageOf } from "../common/error_message";
 import { Timers } from "../common/timers";
 import { advertisedName, manufacturerOf } from "./advertisement";
 import { type LaneLimits, PluginLane } from "./plugin_lane";
+import type { BleClientLike } from "./ble_client";
 import { ScanWindow } from "./scan_window";
-
-export type BleClientLike = Pick<
-  typeof BleClient,
-  | "initialize"
-  | "isEnabled"
-  | "requestEnable"
-  | "startEnabledNotifications"
-  | "isLocationEnabled"
-  | "openLocationSettings"
-  | "requestLEScan"
-  | "stopLEScan"
-  | "connect"
-  | "disconnect"
-  | "getServices"
-  | "getMtu"
-  | "startNotifications"
-  | "read"
-  | "write"
-  | "writeWithoutResponse"
->;
 
 export interface BleBridgeOptions {
   /** Capacitor's platform name: "android", "ios" (or "web"). */

@@ -2,7 +2,8 @@
 import { BleBridge, type BleBridgeOptions } from "./ble_bridge";
 
 export { BleBridge } from "./ble_bridge";
-export type { BleBridgeOptions, BleClientLike } from "./ble_bridge";
+export type { BleBridgeOptions } from "./ble_bridge";
+export type { BleClientLike } from "./ble_client";
 
 /** Android's major release from a web view's user agent ("... Android 11; ..."), if it says. */
 export function androidVersionOf(userAgent: string): number | undefined {

@@ -6,7 +6,7 @@ import { type ScanResult, ScanMode } from "@capacitor-community/bluetooth-le";
 import { ErrorCode } from "../../src/link/catalogue";
 import { ChannelError } from "../../src/link/channel";
 import type { Timers } from "../common/timers";
-import type { BleClientLike } from "./ble_bridge";
+import type { BleClientLike } from "./ble_client";
 import type { LaneLimits } from "./plugin_lane";
 
 /** Android's limit: a sixth scan start within 30 s is ignored by the system. */

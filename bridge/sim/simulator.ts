@@ -4,6 +4,7 @@
 import { ChannelError, BridgeEnd } from "../../src/link/channel";
 import type { ChannelValue } from "../../src/link/codec";
 import { CHANNEL_NAME, ErrorCode, RADIX_HEX, Request } from "../../src/link/catalogue";
+import { Emitter, type Unsubscribe } from "../../src/link/emitter";
 import { bytesToHex, manufacturerText } from "../common/bytes";
 import { EventSender } from "../common/events";
 import { KT6_PROFILE } from "../common/gatt";
@@ -122,7 +123,7 @@ export function kt6Manufacturer(address: string): string {
 export class Simulator implements Bridge {
   private readonly devices = new Map<string, Device>();
   private readonly entries: SimLogEntry[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter("simulator: a change's listener");
   private timers = new Timers();
   private readonly channel: BridgeEnd;
   private readonly events: EventSender;
@@ -199,9 +200,8 @@ export class Simulator implements Bridge {
   }
 
   /** Called after every change of a controller, a link, the scan or the log; returns unsubscribe. */
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  subscribe(listener: () => void): Unsubscribe {
+    return this.changes.subscribe(listener);
   }
 
   addController(setup: SimControllerSetup): void {
@@ -409,6 +409,6 @@ export class Simulator implements Bridge {
   }
 
   private changed(): void {
-    for (const listener of this.listeners) listener();
+    this.changes.emit();
   }
 }

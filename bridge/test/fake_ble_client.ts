@@ -31,7 +31,7 @@ import type {
 import { getQueue } from "@capacitor-community/bluetooth-le/dist/esm/queue.js";
 import { uuid16 } from "../common/gatt";
 import { readRename, readSwitchCommand } from "../sim/kt6";
-import type { BleClientLike } from "../ble/ble_bridge";
+import type { BleClientLike } from "../ble/ble_client";
 
 type Props = Partial<BleCharacteristicProperties>;
 

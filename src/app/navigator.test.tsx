@@ -45,7 +45,7 @@ function Page({ label, close }: { label: string; close: (result?: string) => voi
   return (
     <div>
       <p>{label}</p>
-      <span>{navigator.canPop ? "can pop" : "cannot pop"}</span>
+      <span>{navigator.canGoBack ? "can go back" : "cannot go back"}</span>
       <button type="button" onClick={() => close(`${label} done`)}>
         confirm {label}
       </button>
@@ -89,11 +89,11 @@ describe("NavigatorProvider", () => {
     expect(screen.getByText("settings").closest("[inert]")).toBeNull();
   });
 
-  it("tells canPop true on a pushed screen and false on home", () => {
+  it("tells canGoBack true on a pushed screen and false on home", () => {
     const { navigator, open } = setUp();
-    expect(navigator().canPop).toBe(false);
+    expect(navigator().canGoBack).toBe(false);
     void open("settings");
-    expect(screen.getByText("can pop")).toBeTruthy();
+    expect(screen.getByText("can go back")).toBeTruthy();
   });
 
   it("closes the top screen only on the system back action, with no result", async () => {
@@ -215,10 +215,10 @@ describe("NavigatorProvider focus and Escape", () => {
 });
 
 describe("useNavigator outside a provider", () => {
-  it("cannot pop and refuses to push with a message that says what to do", async () => {
+  it("cannot go back and refuses to push with a message that says what to do", async () => {
     let api: NavigatorApi | undefined;
     render(<Probe onNavigator={(found) => (api = found)} />);
-    expect(api?.canPop).toBe(false);
+    expect(api?.canGoBack).toBe(false);
     await expect(api?.push(() => null)).rejects.toThrow(/NavigatorProvider/);
   });
 });

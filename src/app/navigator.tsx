@@ -26,7 +26,7 @@ export interface NavigatorApi {
   /** Closes the top screen with result; does nothing on the home screen. */
   pop(result?: unknown): void;
   /** True for a screen that has one to go back to (every screen but home). */
-  readonly canPop: boolean;
+  readonly canGoBack: boolean;
   /** The system back action: closes the top screen, or ends the app on the home screen. */
   back(): void;
 }
@@ -40,7 +40,7 @@ const OUTSIDE_NAVIGATOR: NavigatorApi = {
     );
   },
   pop: () => undefined,
-  canPop: false,
+  canGoBack: false,
   back: () => undefined,
 };
 
@@ -100,8 +100,8 @@ export function NavigatorProvider({
     }),
     [stack, lifecycle],
   );
-  const homeApi = useMemo<NavigatorApi>(() => ({ ...actions, canPop: false }), [actions]);
-  const pageApi = useMemo<NavigatorApi>(() => ({ ...actions, canPop: true }), [actions]);
+  const homeApi = useMemo<NavigatorApi>(() => ({ ...actions, canGoBack: false }), [actions]);
+  const pageApi = useMemo<NavigatorApi>(() => ({ ...actions, canGoBack: true }), [actions]);
 
   useEffect(() => lifecycle.onBack(actions.back), [lifecycle, actions]);
 

@@ -3,9 +3,15 @@
 // so a show that comes first is drawn once the hosts are there.
 import { LoadingHost } from "../tools/loading_host";
 import { ToastHost } from "../tools/toast_host";
-import type { ShellOverlays } from "./shell_overlays";
+import type { LoadingOverlay } from "../tools/loading_overlay";
+import type { ToastOverlay } from "../tools/toast_overlay";
 
-export default function OverlayHosts({ loading, toasts }: ShellOverlays) {
+export interface OverlayHostsProps {
+  readonly loading: LoadingOverlay;
+  readonly toasts: ToastOverlay;
+}
+
+export default function OverlayHosts({ loading, toasts }: OverlayHostsProps) {
   return (
     <>
       <LoadingHost overlay={loading} />

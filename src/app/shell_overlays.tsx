@@ -4,11 +4,10 @@ import { setLoadingPresenter } from "../tools/loading_tools";
 import { ToastOverlay } from "../tools/toast_overlay";
 import { setToastPresenter } from "../tools/toast_tools";
 import { registerReset } from "../link/resets";
+import type { OverlayHostsProps } from "./overlay_hosts";
 
-export interface ShellOverlays {
-  readonly loading: LoadingOverlay;
-  readonly toasts: ToastOverlay;
-}
+/** The loading overlay and the toast, as their hosts draw them. */
+export type ShellOverlays = OverlayHostsProps;
 
 let overlays: ShellOverlays | undefined;
 

@@ -1,6 +1,7 @@
 // An action that reaches the app from outside its screens: switch one switch of one controller.
+import { type SwitchIndex, switchKey } from "../utils/switch_key";
 
-export type SwitchIndex = 0 | 1;
+export type { SwitchIndex } from "../utils/switch_key";
 
 /**
  * Where an action came from: an app-icon shortcut, a deep link the user confirmed, Android's
@@ -20,7 +21,7 @@ export function actionKey({
   address,
   switchIndex,
 }: Pick<OutsideAction, "address" | "switchIndex">): string {
-  return `${switchIndex}|${address}`;
+  return switchKey(address, switchIndex);
 }
 
 /**

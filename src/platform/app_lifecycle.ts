@@ -5,11 +5,9 @@ import { App } from "@capacitor/app";
 import type { AppLifecyclePort } from "../app/shell_ports";
 
 export function createAppLifecycle(isNativePlatform: boolean): AppLifecyclePort {
-  // A build for one platform holds that platform's lifecycle alone (build/targets.ts).
-  const native = import.meta.env.BUILD_TARGET
-    ? import.meta.env.BUILD_TARGET === "native"
-    : isNativePlatform;
-  return native ? nativeAppLifecycle() : webAppLifecycle(window);
+  return (import.meta.env.NATIVE_BUILD ?? isNativePlatform)
+    ? nativeAppLifecycle()
+    : webAppLifecycle(window);
 }
 
 /**

@@ -21,9 +21,7 @@ export function hapticPressFeedback(
 }
 
 export function createPressFeedback(isNativePlatform: boolean): PressFeedback {
-  // A build for one platform holds that platform's feedback alone (build/targets.ts).
-  const native = import.meta.env.BUILD_TARGET
-    ? import.meta.env.BUILD_TARGET === "native"
-    : isNativePlatform;
-  return native ? hapticPressFeedback() : NO_PRESS_FEEDBACK;
+  return (import.meta.env.NATIVE_BUILD ?? isNativePlatform)
+    ? hapticPressFeedback()
+    : NO_PRESS_FEEDBACK;
 }

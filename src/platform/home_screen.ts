@@ -3,6 +3,7 @@
 import type { HomeScreenPorts } from "../page/home/home_actions";
 import type { ToastPresenter } from "../tools/toast_tools";
 import { ToastTools } from "../tools/toast_tools";
+import { Emitter } from "../link/emitter";
 
 /** How long a notice shows. */
 export const NOTICE_SECONDS = 3;
@@ -29,9 +30,9 @@ export function createHomeScreen(doc: Document, toasts: ToastPresenter): HomeScr
   const held = new Set<number>();
   /** Touches that became scrolls: held until the last finger lifts. */
   const lifting = new Set<number>();
-  const listeners = new Set<() => void>();
+  const fingerChanges = new Emitter("home screen: a finger change's listener");
   let seeking: number | null = null;
-  const changed = () => listeners.forEach((listener) => listener());
+  const changed = () => fingerChanges.emit();
   const end = (id: number) => {
     if (held.delete(id)) changed();
   };
@@ -80,11 +81,7 @@ export function createHomeScreen(doc: Document, toasts: ToastPresenter): HomeScr
 
   return {
     fingerOnSwitch: () => held.size > 0,
-    onFingerChange(listener) {
-      const entry = () => listener();
-      listeners.add(entry);
-      return () => void listeners.delete(entry);
-    },
+    onFingerChange: fingerChanges.subscribe,
     showPage(address) {
       // Asked for while the list changes, the page may be drawn only in a frame or two.
       if (seeking !== null) win.cancelAnimationFrame(seeking);
@@ -112,7 +109,7 @@ export function createHomeScreen(doc: Document, toasts: ToastPresenter): HomeScr
     dispose() {
       if (seeking !== null) win.cancelAnimationFrame(seeking);
       listening.abort();
-      listeners.clear();
+      fingerChanges.clear();
     },
   };
 }

@@ -21,11 +21,9 @@ export interface LinkPlace {
 
 /** Starts the links' stream; gives its end. Repeats are the receiver's to fold. */
 export function startSwitchLinks(place: LinkPlace, offer: (link: SwitchLink) => void): () => void {
-  // A build for one platform holds that platform's links alone (build/targets.ts).
-  const native = import.meta.env.BUILD_TARGET
-    ? import.meta.env.BUILD_TARGET === "native"
-    : place.isNativePlatform;
-  return native ? startAppLinks(offer) : startPageLinks(place.search, offer);
+  return (import.meta.env.NATIVE_BUILD ?? place.isNativePlatform)
+    ? startAppLinks(offer)
+    : startPageLinks(place.search, offer);
 }
 
 function startPageLinks(search: string, offer: (link: SwitchLink) => void): () => void {

@@ -26,6 +26,22 @@ describe("Store", () => {
     expect(countLiveSubscriptions()).toBe(0);
   });
 
+  it("ends every subscription with unsubscribeAll, and a later unsubscribe ends none again", () => {
+    const store = new Store({ n: 0 });
+    const listener = vi.fn();
+    const before = countLiveSubscriptions();
+    const off = store.subscribe(listener);
+    store.unsubscribeAll();
+    off();
+    const kept = store.subscribe(listener);
+    off();
+    store.update({ n: 1 });
+    expect(listener).toHaveBeenCalledOnce();
+    expect(countLiveSubscriptions()).toBe(before + 1);
+    kept();
+    expect(countLiveSubscriptions()).toBe(before);
+  });
+
   it("keeps telling the others when a listener throws, and drops that failure", () => {
     const store = new Store({ n: 0 });
     const after = vi.fn();

@@ -1,6 +1,6 @@
 // The one store of the app's state objects: a frozen snapshot that is replaced whole, and the
 // listeners told of each change. Views read a store through useStore (use_store.ts).
-import { dropFailure } from "../link/dropped";
+import { Emitter } from "../link/emitter";
 
 export type Listener = () => void;
 
@@ -19,7 +19,9 @@ export function countLiveSubscriptions(): number {
 
 export class Store<T extends object> implements Readable<T> {
   private snapshot: T;
-  private readonly listeners = new Set<Listener>();
+  private readonly changes = new Emitter("store listener");
+  /** Counts the unsubscribeAll calls: a subscription made before one has ended with it. */
+  private clears = 0;
 
   constructor(initial: T) {
     this.snapshot = Object.freeze(initial);
@@ -27,12 +29,15 @@ export class Store<T extends object> implements Readable<T> {
 
   /** Bound, so it can be handed on as it is; returns the unsubscribe, which works once. */
   readonly subscribe = (listener: Listener): (() => void) => {
-    // A wrapper per subscription, so the same function subscribed twice unsubscribes once.
-    const entry = () => listener();
-    this.listeners.add(entry);
+    const unsubscribe = this.changes.subscribe(listener);
     liveSubscriptions++;
+    const clears = this.clears;
+    let live = true;
     return () => {
-      if (this.listeners.delete(entry)) liveSubscriptions--;
+      if (!live || clears !== this.clears) return;
+      live = false;
+      unsubscribe();
+      liveSubscriptions--;
     };
   };
 
@@ -42,13 +47,7 @@ export class Store<T extends object> implements Readable<T> {
    * nor the caller. */
   set(next: T): void {
     this.snapshot = Object.freeze(next);
-    for (const listener of [...this.listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        dropFailure("store listener", error);
-      }
-    }
+    this.changes.emit();
   }
 
   /** Changes some fields in one piece; an empty patch tells the listeners all the same. */
@@ -58,7 +57,8 @@ export class Store<T extends object> implements Readable<T> {
 
   /** Forgets every listener (a surface disposed of). */
   unsubscribeAll(): void {
-    liveSubscriptions -= this.listeners.size;
-    this.listeners.clear();
+    liveSubscriptions -= this.changes.size;
+    this.changes.clear();
+    this.clears++;
   }
 }

@@ -146,15 +146,22 @@ describe("textView", () => {
     expect(sides(text, "padding")).toEqual(["4px", "6px", "4px", "6px"]);
   });
 
-  it("fills the space it is given and places the text by alignment", () => {
-    inFrame(textView("placed", WHITE, { alignment: "bottomEnd", padding: 14 }));
-    const block = screen.getByText("placed").parentElement;
-    expect(block?.style.width).toBe("100%");
-    expect(block?.style.height).toBe("100%");
-    expect(block?.style.justifyContent).toBe("flex-end");
-    expect(block?.style.alignItems).toBe("flex-end");
-    expect(sides(block, "padding")).toEqual(["14px", "14px", "14px", "14px"]);
-  });
+  it.each([
+    ["middle", "center"],
+    ["startEdge", "flex-start"],
+    ["endEdge", "flex-end"],
+  ] as const)(
+    "fills the space it is given and places the text by alignment %s",
+    (alignment, justify) => {
+      inFrame(textView("placed", WHITE, { alignment, padding: 14 }));
+      const block = screen.getByText("placed").parentElement;
+      expect(block?.style.width).toBe("100%");
+      expect(block?.style.height).toBe("100%");
+      expect(block?.style.justifyContent).toBe(justify);
+      expect(block?.style.alignItems).toBe("center");
+      expect(sides(block, "padding")).toEqual(["14px", "14px", "14px", "14px"]);
+    },
+  );
 
   it("shows markup in a text as text", () => {
     const { container } = inFrame(textView("<img src=x onerror=alert(1)>", WHITE));

@@ -100,7 +100,7 @@ function AppBar({ title, actions }: { title: string; actions: readonly ReactNode
   useAppBarShown();
   return (
     <header className="kt6-app-bar" style={appBarStyle}>
-      {navigator.canPop ? (
+      {navigator.canGoBack ? (
         <button
           type="button"
           aria-label="Back"
@@ -152,27 +152,11 @@ function AppBar({ title, actions }: { title: string; actions: readonly ReactNode
 
 export type TextAlign = "left" | "center" | "right" | "start" | "end" | "justify";
 
-/** Where the text sits inside the space the block is given. */
-export type TextAlignment =
-  | "center"
-  | "start"
-  | "end"
-  | "top"
-  | "bottom"
-  | "topLeft"
-  | "topCenter"
-  | "topRight"
-  | "topStart"
-  | "topEnd"
-  | "centerLeft"
-  | "centerRight"
-  | "centerStart"
-  | "centerEnd"
-  | "bottomLeft"
-  | "bottomCenter"
-  | "bottomRight"
-  | "bottomStart"
-  | "bottomEnd";
+/**
+ * Where the text sits inside the space the block is given: in its middle, or at its start or end
+ * edge (the app runs left to right), in the middle of its height.
+ */
+export type TextAlignment = "middle" | "startEdge" | "endEdge";
 
 export interface TextViewOptions {
   align?: TextAlign | null;
@@ -188,31 +172,12 @@ export const DEFAULT_TEXT_SIZE = 14;
 
 type Axis = "flex-start" | "center" | "flex-end";
 
-// [justify-content (horizontal), align-items (vertical)] in a row flex box.
-const ALIGNMENTS: Record<TextAlignment, readonly [Axis, Axis]> = {
-  center: ["center", "center"],
-  start: ["flex-start", "center"],
-  end: ["flex-end", "center"],
-  top: ["center", "flex-start"],
-  bottom: ["center", "flex-end"],
-  topLeft: ["flex-start", "flex-start"],
-  topCenter: ["center", "flex-start"],
-  topRight: ["flex-end", "flex-start"],
-  topStart: ["flex-start", "flex-start"],
-  topEnd: ["flex-end", "flex-start"],
-  centerLeft: ["flex-start", "center"],
-  centerRight: ["flex-end", "center"],
-  centerStart: ["flex-start", "center"],
-  centerEnd: ["flex-end", "center"],
-  bottomLeft: ["flex-start", "flex-end"],
-  bottomCenter: ["center", "flex-end"],
-  bottomRight: ["flex-end", "flex-end"],
-  bottomStart: ["flex-start", "flex-end"],
-  bottomEnd: ["flex-end", "flex-end"],
+// justify-content (horizontal) in a row flex box whose items are centred vertically.
+const ALIGNMENTS: Record<TextAlignment, Axis> = {
+  middle: "center",
+  startEdge: "flex-start",
+  endEdge: "flex-end",
 };
-
-// "Left"/"right" alignments are physical and "start"/"end" ones follow the writing direction; the
-// app runs left to right, so both map to flex-start/flex-end.
 
 /** A block of text: the colour given, weight 400, letter spacing 1, line height 1.5. */
 export function textView(text: string, color: number, opts: TextViewOptions = {}): ReactElement {
@@ -278,14 +243,13 @@ function TextView({ text, color, align, alignment, fontSize, padding, ellipsis }
       </div>
     );
   }
-  const [justifyContent, alignItems] = ALIGNMENTS[alignment];
   return (
     <div
       className="kt6-text"
       style={{
         display: "flex",
-        justifyContent,
-        alignItems,
+        justifyContent: ALIGNMENTS[alignment],
+        alignItems: "center",
         width: "100%",
         height: "100%",
         boxSizing: "border-box",

@@ -2,6 +2,7 @@
 // events, carries out its effects (commands, waits, back-offs, status reads), keeps what each
 // controller reported since its link came up, and keeps the journal in the preferences store.
 import { dropFailure } from "../../link/dropped";
+import { switchKey } from "../../utils/switch_key";
 import { journalText, readJournal, writeJournal } from "./one_shot_journal";
 import {
   type Outputs,
@@ -29,7 +30,7 @@ export interface PulseRadio {
 type PressEvent = Extract<PulseEvent, { press: number }>;
 type Waiter = () => void;
 
-const keyOf = (address: string, index: SwitchIndex) => `${index}|${address}`;
+const keyOf = switchKey;
 
 export class OneShotActuation {
   private readonly machines = new Map<string, PulseMachine>();

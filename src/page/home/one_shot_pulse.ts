@@ -45,7 +45,9 @@
 // - A first flip that finds no report (the link went away during the wait) sends nothing, and
 //   the press ends.
 
-export type SwitchIndex = 0 | 1;
+import type { SwitchIndex } from "../../utils/switch_key";
+
+export type { SwitchIndex };
 /** The two outputs of a controller, switch one first, as a report of it shows them. */
 export type Outputs = readonly [boolean, boolean];
 

@@ -12,7 +12,7 @@ export interface PageWindow {
   readonly last: number;
 }
 
-export interface ListView {
+export interface PageListScroll {
   /** How far the list is scrolled, in pixels. */
   readonly scrollTop: number;
   /** The height of the list's visible part; 0 when not laid out (then one page is taken). */
@@ -21,7 +21,12 @@ export interface ListView {
   readonly count: number;
 }
 
-export function pageWindow({ scrollTop, viewportHeight, pageHeight, count }: ListView): PageWindow {
+export function pageWindow({
+  scrollTop,
+  viewportHeight,
+  pageHeight,
+  count,
+}: PageListScroll): PageWindow {
   if (count <= 0) return { first: 0, last: -1 };
   const page = pageHeight > 0 ? pageHeight : 1;
   const viewport = viewportHeight > 0 ? viewportHeight : page;

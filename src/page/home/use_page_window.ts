@@ -42,15 +42,15 @@ export function usePageWindow(count: number, pageHeight: number): PageWindowBind
   const measure = useCallback(
     (read: boolean) => {
       const list = listRef.current;
-      const view = seen.current;
+      const scroll = seen.current;
       // Reading the scroll lays the page out at once; a longer list cannot have moved it.
       if (read && list) {
-        view.scrollTop = list.scrollTop;
-        view.viewportHeight = list.clientHeight;
+        scroll.scrollTop = list.scrollTop;
+        scroll.viewportHeight = list.clientHeight;
       }
-      view.count = count;
-      view.pageHeight = pageHeight;
-      const next = pageWindow({ ...view, pageHeight, count });
+      scroll.count = count;
+      scroll.pageHeight = pageHeight;
+      const next = pageWindow(scroll);
       setShown((now) => (now.first === next.first && now.last === next.last ? now : next));
     },
     [count, pageHeight],
