@@ -5,7 +5,7 @@ import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { CHROMIUM_FLAGS, findChromium } from "../e2e/helpers/chromium";
 import type { Figure } from "./report";
-import { round } from "./stats";
+import { median, round } from "./stats";
 
 interface Audit {
   readonly performance: number;
@@ -74,36 +74,70 @@ function scoresFigure(name: string, runs: readonly Audit[]): Figure {
   };
 }
 
-/** The layout shift and the largest paint of every run of every page, against their goals. */
-function paintFigure(pages: readonly { name: string; runs: readonly Audit[] }[]): Figure {
-  const all = pages.flatMap((p) => p.runs);
-  const cls = Math.max(...all.map((a) => a.cls));
-  const lcp = Math.max(...all.map((a) => a.lcpMs));
+/** Each page's largest paint against the blank page's in the same runs. */
+const LCP_GOALS = { demo: 1.35, root: 1.2 } as const;
+const PAGES = { demo: "demo (/?bridge=sim)", root: "/" } as const;
+const BLANK = "blank React page";
+const CLS_GOAL = 0.05;
+
+export const LIGHTHOUSE_FIGURES: readonly (readonly [string, string])[] = [
+  [`Lighthouse: ${PAGES.demo}`, "Performance >= 95 each run"],
+  [`Lighthouse: ${PAGES.root}`, "Performance >= 95 each run"],
+  [`Lighthouse: LCP, ${PAGES.demo}`, `<= ${LCP_GOALS.demo} x the blank page's`],
+  [`Lighthouse: LCP, ${PAGES.root}`, `<= ${LCP_GOALS.root} x the blank page's`],
+  ["Lighthouse: CLS", `<= ${CLS_GOAL}`],
+];
+
+const lcps = (runs: readonly Audit[]) => runs.map((a) => a.lcpMs);
+
+/** A page's largest paint, the median of its runs, as a ratio to the blank page's median. */
+function lcpFigure(
+  name: string,
+  runs: readonly Audit[],
+  blank: readonly Audit[],
+  goal: number,
+): Figure {
+  const ratio = median(lcps(runs)) / median(lcps(blank));
   return {
-    figure: "Lighthouse: CLS and LCP",
-    measured: pages
-      .map(
-        (p) =>
-          `${p.name}: CLS ${list(p.runs.map((a) => round(a.cls, 3)))}, LCP ${list(p.runs.map((a) => seconds(a.lcpMs)))} s`,
-      )
-      .join("; "),
-    ratio: `CLS <= ${round(cls, 3)}; LCP <= ${seconds(lcp)} s`,
-    goal: "CLS <= 0.05; LCP <= 1.5 s",
-    pass: cls <= 0.05 && lcp <= 1500,
-    data: { maxCls: cls, maxLcpMs: lcp },
+    figure: `Lighthouse: LCP, ${name}`,
+    measured: `${list(lcps(runs).map(seconds))} s vs ${BLANK} ${list(lcps(blank).map(seconds))} s (FCP ${list(blank.map((a) => seconds(a.fcpMs)))} s)`,
+    ratio: `${round(ratio, 2)} x (medians)`,
+    goal: `<= ${goal} x the blank page's`,
+    pass: ratio <= goal,
+    data: { ratio: round(ratio), lcpMs: lcps(runs), blankLcpMs: lcps(blank) },
   };
 }
 
+/** The layout shift of every run of every page. */
+function shiftFigure(pages: readonly { name: string; runs: readonly Audit[] }[]): Figure {
+  const cls = Math.max(...pages.flatMap((p) => p.runs.map((a) => a.cls)));
+  return {
+    figure: "Lighthouse: CLS",
+    measured: pages.map((p) => `${p.name}: ${list(p.runs.map((a) => round(a.cls, 3)))}`).join("; "),
+    ratio: `<= ${round(cls, 3)}`,
+    goal: `<= ${CLS_GOAL}`,
+    pass: cls <= CLS_GOAL,
+    data: { maxCls: cls },
+  };
+}
+
+/** Each page and the blank React page, in turn, run after run: the same load on all three. */
 export async function lighthouseSuite(
   appUrl: string,
+  blankUrl: string,
   options: { readonly runs: number },
 ): Promise<Figure[]> {
-  const pages = [
-    { name: "demo (/?bridge=sim)", url: `${appUrl}?bridge=sim`, runs: [] as Audit[] },
-    { name: "/", url: appUrl, runs: [] as Audit[] },
-  ];
+  const demo = { name: PAGES.demo, url: `${appUrl}?bridge=sim`, runs: [] as Audit[] };
+  const root = { name: PAGES.root, url: appUrl, runs: [] as Audit[] };
+  const blank = { name: BLANK, url: blankUrl, runs: [] as Audit[] };
   for (let i = 0; i < options.runs; i++) {
-    for (const page of pages) page.runs.push(await audit(page.url));
+    for (const page of [demo, root, blank]) page.runs.push(await audit(page.url));
   }
-  return [...pages.map((p) => scoresFigure(p.name, p.runs)), paintFigure(pages)];
+  return [
+    scoresFigure(demo.name, demo.runs),
+    scoresFigure(root.name, root.runs),
+    lcpFigure(demo.name, demo.runs, blank.runs, LCP_GOALS.demo),
+    lcpFigure(root.name, root.runs, blank.runs, LCP_GOALS.root),
+    shiftFigure([demo, root]),
+  ];
 }

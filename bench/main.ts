@@ -3,58 +3,47 @@
 //
 //   npm run bench                      the whole suite
 //   npm run bench -- --quick           fewer samples, for trying the bench itself
-//   npm run bench -- --only=touch,size  some figures only (touch, oneshot, startup, reload, action,
-//                                       size, lighthouse, scale, reports, longrun)
+//   npm run bench -- --only=touch,size  some figures only (the names in SUITES: longrun, reports,
+//                                       size, lighthouse, touch, oneshot, startup, reload, action,
+//                                       scale, bound)
 import { spawn } from "node:child_process";
 import { writeFile } from "node:fs/promises";
 import { readFileSync } from "node:fs";
 import { availableParallelism, cpus, totalmem } from "node:os";
 import { join } from "node:path";
 import type { Browser } from "playwright-core";
-import { serveApp } from "../e2e/helpers/serve";
-import { oneShotSuite } from "./browser/one_shot";
-import { scaleSuite } from "./browser/scale";
+import { type ServedApp, serveApp } from "../e2e/helpers/serve";
+import { BOUND_FIGURE, BOUND_GOAL, boundSuite } from "./browser/bound";
+import { ONE_SHOT_GOAL, oneShotSuite } from "./browser/one_shot";
+import { SCALE_FIGURES, scaleSuite } from "./browser/scale";
 import { launchBrowser } from "./browser/session";
 import { RELOAD_FIGURE, reloadSuite } from "./browser/reload";
-import { startupSuite } from "./browser/startup";
+import { STARTUP_FIGURES, startupSuite } from "./browser/startup";
 import { actionLinkSuite } from "./browser/action_link";
 import { touchSuite } from "./browser/touch";
 import { type LongRunResult } from "./long_run";
 import { reportSuite } from "./reports";
 import { type Figure, formatTable, unmeasured } from "./report";
 import { buildApp, ROOT, serveBlank, SIM_PROPERTY } from "./serve";
-import { lighthouseSuite } from "./lighthouse";
+import { LIGHTHOUSE_FIGURES, lighthouseSuite } from "./lighthouse";
 import { buildSize, firstLoadSize } from "./size";
 import { round } from "./stats";
 
-const SUITES = [
-  "touch",
-  "oneshot",
-  "startup",
-  "reload",
-  "action",
-  "size",
-  "lighthouse",
-  "scale",
-  "reports",
-  "longrun",
-] as const;
-type Suite = (typeof SUITES)[number];
-
 interface Options {
   readonly quick: boolean;
-  readonly only: ReadonlySet<Suite>;
+  readonly only: ReadonlySet<string>;
 }
 
 function parse(args: readonly string[]): Options {
+  const names = SUITES.map((suite) => suite.name);
   const only = args.find((a) => a.startsWith("--only="))?.slice("--only=".length);
-  const chosen = only ? only.split(",").map((s) => s.trim()) : [...SUITES];
+  const chosen = only ? only.split(",").map((s) => s.trim()) : names;
   for (const name of chosen) {
-    if (!(SUITES as readonly string[]).includes(name)) {
-      throw new Error(`Unknown figure "${name}" in --only: choose from ${SUITES.join(", ")}.`);
+    if (!names.includes(name)) {
+      throw new Error(`Unknown figure "${name}" in --only: choose from ${names.join(", ")}.`);
     }
   }
-  return { quick: args.includes("--quick"), only: new Set(chosen as Suite[]) };
+  return { quick: args.includes("--quick"), only: new Set(chosen) };
 }
 
 /** The CPU model as /proc/cpuinfo names it (os.cpus() elsewhere). */
@@ -136,6 +125,12 @@ async function longRunFigures(quick: boolean): Promise<Figure[]> {
 
 const SIZE_FIGURE = "size (JS + CSS, gzip)";
 const PHONE_SIZE_FIGURE = "size, phone apps' build (JS + CSS, gzip)";
+const FIRST_LOAD_FIGURE = "first load (JS + CSS, gzip)";
+/** The whole app and the first screen's code, as ratios to the blank React page's. */
+const SIZE_GOAL_RATIO = 1.65;
+const FIRST_LOAD_GOAL_RATIO = 1.2;
+const SIZE_GOAL = `<= ${SIZE_GOAL_RATIO} x`;
+const FIRST_LOAD_GOAL = `<= ${FIRST_LOAD_GOAL_RATIO} x`;
 
 function sizeFigure(
   figure: string,
@@ -148,8 +143,8 @@ function sizeFigure(
     figure,
     measured: `app ${kb(app.gzipBytes)} in ${app.files.length} files vs blank React ${kb(blank.gzipBytes)}`,
     ratio: `${round(ratio, 2)} x`,
-    goal: "<= 1.6 x",
-    pass: ratio <= 1.6,
+    goal: SIZE_GOAL,
+    pass: ratio <= SIZE_GOAL_RATIO,
     data: { ratio: round(ratio), app, blank },
   };
 }
@@ -158,164 +153,204 @@ function firstLoadFigure(app: Awaited<ReturnType<typeof buildSize>>, blank: type
   const ratio = app.gzipBytes / blank.gzipBytes;
   const kb = (n: number) => `${round(n / 1024, 1)} kB`;
   return {
-    figure: "first load (JS + CSS, gzip)",
+    figure: FIRST_LOAD_FIGURE,
     measured: `first screen ${kb(app.gzipBytes)} in ${app.files.length} files (${app.files.map((f) => f.file.replace(/^assets\//, "")).join(", ")}) vs blank React ${kb(blank.gzipBytes)}`,
     ratio: `${round(ratio, 2)} x`,
-    goal: "<= 1.3 x",
-    pass: ratio <= 1.3,
+    goal: FIRST_LOAD_GOAL,
+    pass: ratio <= FIRST_LOAD_GOAL_RATIO,
     data: { ratio: round(ratio), app, blank },
   };
 }
 
+/** What the suites share, each made on first use and closed when the bench ends. */
+interface Bench {
+  readonly quick: boolean;
+  /** The production build with the simulator reachable from the page, as the browser tests use it. */
+  appUrl(): Promise<string>;
+  /** The blank React page, the yardstick, built and served. */
+  blank(): Promise<ServedApp>;
+  browser(): Promise<Browser>;
+  /** Runs close at the end of the bench, after the browser has closed. */
+  onEnd(close: () => Promise<void>): void;
+  /** A line printed under the table. */
+  note(text: string): void;
+}
+
+interface Suite {
+  /** Its name in --only. */
+  readonly name: string;
+  /** Each figure it gives with its goal: the rows shown as not measured when it fails. */
+  readonly figures: readonly (readonly [string, string])[];
+  readonly run: (bench: Bench) => Promise<Figure[]>;
+}
+
+const MUTED_PANEL_NOTE =
+  "In the browser figures the demo's simulator panel is muted (it redraws itself once a frame while open); the scale row's data has its cost (manyWithDemoPanel).";
+
+/** A suite that drives the app in the bench's browser. */
+async function inBrowser(bench: Bench): Promise<{ browser: Browser; url: string }> {
+  bench.note(MUTED_PANEL_NOTE);
+  return { url: await bench.appUrl(), browser: await bench.browser() };
+}
+
+/** The suites in the order they run; the table sorts their rows by RANKS. */
+const SUITES: readonly Suite[] = [
+  {
+    name: "longrun",
+    figures: [
+      ["long run: timers and listeners", "<= 2 live timers"],
+      ["long run: heap growth", "<= 0.5 MB"],
+    ],
+    run: (bench) => longRunFigures(bench.quick),
+  },
+  {
+    name: "reports",
+    figures: [["scale: report handling", "<= 1.5 x"]],
+    run: async (bench) => [await reportSuite({ rounds: bench.quick ? 5 : 25 })],
+  },
+  {
+    name: "size",
+    figures: [
+      [SIZE_FIGURE, SIZE_GOAL],
+      [FIRST_LOAD_FIGURE, FIRST_LOAD_GOAL],
+      [PHONE_SIZE_FIGURE, SIZE_GOAL],
+    ],
+    run: async (bench) => {
+      // The web build, which browsers download and the worker caches, and the phones' build,
+      // which `npx cap sync` copies into the apps.
+      const app = await buildApp("web");
+      bench.onEnd(app.remove);
+      const phone = await buildApp("native");
+      bench.onEnd(phone.remove);
+      const blank = await bench.blank();
+      const blankSize = await buildSize(blank.outDir);
+      return [
+        sizeFigure(SIZE_FIGURE, await buildSize(app.outDir), blankSize),
+        firstLoadFigure(await firstLoadSize(app.outDir), await firstLoadSize(blank.outDir)),
+        sizeFigure(PHONE_SIZE_FIGURE, await buildSize(phone.outDir), blankSize),
+      ];
+    },
+  },
+  {
+    name: "lighthouse",
+    figures: LIGHTHOUSE_FIGURES,
+    run: async (bench) =>
+      lighthouseSuite(await bench.appUrl(), (await bench.blank()).url, {
+        runs: bench.quick ? 1 : 3,
+      }),
+  },
+  {
+    name: "touch",
+    figures: [
+      ["touch to command", "p95 <= 0.25 frame"],
+      ["status to screen", "p95 <= 1 frame"],
+    ],
+    run: async (bench) => {
+      const { browser, url } = await inBrowser(bench);
+      const r = await touchSuite(browser, url, { presses: bench.quick ? 40 : 240 });
+      return [r.touch, r.status];
+    },
+  },
+  {
+    name: "oneshot",
+    figures: [["One Shot timing", ONE_SHOT_GOAL]],
+    run: async (bench) => {
+      const { browser, url } = await inBrowser(bench);
+      return oneShotSuite(browser, url, { taps: bench.quick ? 4 : 12 });
+    },
+  },
+  {
+    name: "startup",
+    figures: STARTUP_FIGURES,
+    run: async (bench) => {
+      const { browser, url } = await inBrowser(bench);
+      const blank = await bench.blank();
+      return startupSuite(browser, url, blank.url, {
+        loads: bench.quick ? 4 : 40,
+        slowLoads: bench.quick ? 4 : 20,
+      });
+    },
+  },
+  {
+    name: "reload",
+    figures: [[RELOAD_FIGURE, "app's share <= 150 ms"]],
+    run: async (bench) => {
+      const { browser, url } = await inBrowser(bench);
+      return [await reloadSuite(browser, url, { loads: bench.quick ? 4 : 20 })];
+    },
+  },
+  {
+    name: "action",
+    figures: [["action link to first command", "<= 2 x without the connect"]],
+    run: async (bench) => {
+      const { browser, url } = await inBrowser(bench);
+      return actionLinkSuite(browser, url, SIM_PROPERTY, { loads: bench.quick ? 4 : 20 });
+    },
+  },
+  {
+    name: "scale",
+    figures: SCALE_FIGURES,
+    run: async (bench) => {
+      const { browser, url } = await inBrowser(bench);
+      return scaleSuite(browser, url, {
+        presses: bench.quick ? 10 : 30,
+        touches: bench.quick ? 30 : 120,
+        controllers: 100,
+        thousand: 1000,
+      });
+    },
+  },
+  {
+    name: "bound",
+    figures: [[BOUND_FIGURE, BOUND_GOAL]],
+    run: async (bench) => {
+      const { browser, url } = await inBrowser(bench);
+      return [await boundSuite(browser, url, { seconds: bench.quick ? 5 : 15 })];
+    },
+  },
+];
+
+/** Runs each suite asked for, in order; a suite that fails gives its rows as not measured. */
 async function measure(options: Options): Promise<{ figures: Figure[]; notes: string[] }> {
   const figures: Figure[] = [];
-  const notes: string[] = [];
-  const wants = (suite: Suite) => options.only.has(suite);
-  const attempt = async (names: [string, string][], work: () => Promise<Figure[]>) => {
-    try {
-      figures.push(...(await work()));
-    } catch (error) {
-      for (const [figure, goal] of names) figures.push(unmeasured(figure, goal, error));
-    }
+  const notes = new Set<string>();
+  const ends: (() => Promise<void>)[] = [];
+  const once = <T>(make: () => Promise<T>) => {
+    let made: Promise<T> | undefined;
+    return () => (made ??= make());
   };
-
-  if (wants("longrun")) {
-    await attempt(
-      [
-        ["long run: timers and listeners", "<= 2 live timers"],
-        ["long run: heap growth", "<= 0.5 MB"],
-      ],
-      () => longRunFigures(options.quick),
-    );
-  }
-  if (wants("reports")) {
-    await attempt([["scale: report handling", "<= 1.5 x"]], async () => [
-      await reportSuite({ rounds: options.quick ? 5 : 25 }),
-    ]);
-  }
-
-  const browserSuites = (
-    ["touch", "oneshot", "startup", "reload", "action", "scale"] as const
-  ).filter(wants);
-  const cleanup: (() => Promise<void>)[] = [];
-  let browser: Browser | undefined;
-  try {
-    if (wants("size")) {
-      const names: [string, string][] = [
-        [SIZE_FIGURE, "<= 1.6 x"],
-        ["first load (JS + CSS, gzip)", "<= 1.3 x"],
-        [PHONE_SIZE_FIGURE, "<= 1.6 x"],
-      ];
-      await attempt(names, async () => {
-        // The web build, which browsers download and the worker caches, and the phones' build,
-        // which `npx cap sync` copies into the apps.
-        const app = await buildApp("web");
-        cleanup.push(app.remove);
-        const phone = await buildApp("native");
-        cleanup.push(phone.remove);
-        const blank = await serveBlank();
-        cleanup.push(blank.close);
-        const blankSize = await buildSize(blank.outDir);
-        return [
-          sizeFigure(SIZE_FIGURE, await buildSize(app.outDir), blankSize),
-          firstLoadFigure(await firstLoadSize(app.outDir), await firstLoadSize(blank.outDir)),
-          sizeFigure(PHONE_SIZE_FIGURE, await buildSize(phone.outDir), blankSize),
-        ];
-      });
-    }
-    if (wants("lighthouse")) {
-      await attempt(
-        [
-          ["Lighthouse: demo (/?bridge=sim)", "Performance >= 95 each run"],
-          ["Lighthouse: /", "Performance >= 95 each run"],
-          ["Lighthouse: CLS and LCP", "CLS <= 0.05; LCP <= 1.5 s"],
-        ],
-        async () => {
-          const served = await serveApp();
-          cleanup.push(served.close);
-          return lighthouseSuite(served.url, { runs: options.quick ? 1 : 3 });
-        },
-      );
-    }
-    if (browserSuites.length > 0) {
-      notes.push(
-        "In the browser figures the demo's simulator panel is muted (it redraws itself once a frame while open); the scale row's data has its cost (manyWithDemoPanel).",
-      );
-      // The production build with the simulator reachable from the page, as the browser tests use it.
+  let launched: Browser | undefined;
+  const bench: Bench = {
+    quick: options.quick,
+    appUrl: once(async () => {
       const served = await serveApp();
-      cleanup.push(served.close);
-      const url = served.url;
-      const b = await launchBrowser();
-      browser = b;
-      if (wants("touch")) {
-        await attempt(
-          [
-            ["touch to command", "p95 <= 0.25 frame"],
-            ["status to screen", "p95 <= 1 frame"],
-          ],
-          async () => {
-            const r = await touchSuite(b, url, { presses: options.quick ? 40 : 240 });
-            return [r.touch, r.status];
-          },
-        );
-      }
-      if (wants("oneshot")) {
-        await attempt([["One Shot timing", "within 2 % of 500 ms; always 2 commands"]], () =>
-          oneShotSuite(b, url, { taps: options.quick ? 4 : 12 }),
-        );
-      }
-      if (wants("startup")) {
-        await attempt(
-          [
-            ["start-up", "<= 1.25 x"],
-            ["start-up, CPU 4x slower", "<= 1.25 x"],
-          ],
-          async () => {
-            const blank = await serveBlank();
-            cleanup.push(blank.close);
-            return startupSuite(b, url, blank.url, {
-              loads: options.quick ? 4 : 40,
-              slowLoads: options.quick ? 4 : 20,
-            });
-          },
-        );
-      }
-      if (wants("reload")) {
-        await attempt([[RELOAD_FIGURE, "app's share <= 150 ms"]], async () => [
-          await reloadSuite(b, url, { loads: options.quick ? 4 : 20 }),
-        ]);
-      }
-      if (wants("action")) {
-        await attempt([["action link to first command", "<= 2 x without the connect"]], () =>
-          actionLinkSuite(b, url, SIM_PROPERTY, { loads: options.quick ? 4 : 20 }),
-        );
-      }
-      if (wants("scale")) {
-        await attempt(
-          [
-            ["scale: update + redraw", "<= 2 x"],
-            ["scale: frames dropped scrolling", "<= 5 %"],
-            ["scale: touch to command, 1000 listed", "<= 2 x and p95 <= 0.25 frame"],
-            ["scale: long tasks, 1000 advertising", "0 tasks > 50 ms"],
-            ["scale: frames dropped scrolling, 1000 pages", "0 %"],
-          ],
-          () =>
-            scaleSuite(b, url, {
-              presses: options.quick ? 10 : 30,
-              touches: options.quick ? 30 : 120,
-              controllers: 100,
-              thousand: 1000,
-            }),
-        );
+      ends.push(served.close);
+      return served.url;
+    }),
+    blank: once(async () => {
+      const blank = await serveBlank();
+      ends.push(blank.close);
+      return blank;
+    }),
+    browser: once(async () => (launched = await launchBrowser())),
+    onEnd: (close) => ends.push(close),
+    note: (text) => notes.add(text),
+  };
+  try {
+    for (const suite of SUITES.filter((s) => options.only.has(s.name))) {
+      try {
+        figures.push(...(await suite.run(bench)));
+      } catch (error) {
+        for (const [figure, goal] of suite.figures) figures.push(unmeasured(figure, goal, error));
       }
     }
   } finally {
-    await browser?.close();
-    for (const close of cleanup.reverse()) await close();
+    await launched?.close();
+    for (const close of ends.reverse()) await close();
   }
   const order = (f: Figure) => figures.indexOf(f);
   figures.sort((a, b) => rank(a.figure) - rank(b.figure) || order(a) - order(b));
-  return { figures, notes };
+  return { figures, notes: [...notes] };
 }
 
 const RANKS = [

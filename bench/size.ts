@@ -10,10 +10,25 @@ export interface BuildSize {
   readonly files: readonly { readonly file: string; readonly raw: number; readonly gzip: number }[];
 }
 
-/** Every .js, .mjs and .css file under outDir (source maps are not shipped to the page). */
+/** The page's own inline style sheets. */
+const INLINE_STYLE = /<style>([\s\S]*?)<\/style>/g;
+
+/** The style sheets written into the page, each counted as a file of its own. */
+function inlineStyles(html: string) {
+  return [...html.matchAll(INLINE_STYLE)].map((m, i) => {
+    const bytes = Buffer.from(m[1] ?? "", "utf8");
+    const gzip = gzipSync(bytes, { level: 9 }).length;
+    return { file: `index.html <style> ${i + 1}`, raw: bytes.length, gzip };
+  });
+}
+
+/**
+ * Every .js, .mjs and .css file under outDir (source maps are not shipped to the page), and the
+ * style sheets inside its page.
+ */
 export async function buildSize(outDir: string): Promise<BuildSize> {
   const entries = await readdir(outDir, { recursive: true, withFileTypes: true });
-  const files = [];
+  const files = inlineStyles(await readFile(join(outDir, "index.html"), "utf8"));
   for (const entry of entries) {
     if (!entry.isFile() || !/\.(m?js|css)$/.test(entry.name)) continue;
     const path = join(entry.parentPath, entry.name);
@@ -39,14 +54,15 @@ const PAGE_ASSET =
   /<(?:script[^>]*\btype="module"[^>]*\bsrc|link[^>]*\brel="stylesheet"[^>]*\bhref)="\/?([^"]+)"/g;
 
 /**
- * The code the first screen waits for: the page's module scripts and style sheets, and every
- * chunk they import statically, transitively; not the chunks loaded on demand (import()).
+ * The code the first screen waits for: the page's module scripts and style sheets (in files or
+ * in the page), and every chunk they import statically, transitively; not the chunks loaded on
+ * demand (import()).
  */
 export async function firstLoadSize(outDir: string): Promise<BuildSize> {
   const html = await readFile(join(outDir, "index.html"), "utf8");
   const pending = [...html.matchAll(PAGE_ASSET)].map((m) => m[1] ?? "");
   const seen = new Set<string>();
-  const files = [];
+  const files = inlineStyles(html);
   while (pending.length > 0) {
     const file = pending.pop() ?? "";
     if (seen.has(file)) continue;

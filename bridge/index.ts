@@ -15,6 +15,8 @@ export {
   UNSUPPORTED_BROWSER_MESSAGE,
 } from "./select";
 
+export { DEMO_FIRST_CONTROLLER } from "./sim/first_controller";
+
 /** The window property under which the demo offers its simulator to the page (tests, benchmark). */
 export const SIM_GLOBAL = "__kt6sim";
 

@@ -6,9 +6,9 @@ import { minify, type Plugin, type ResolvedConfig } from "vite";
 import { HEADERS_FILE } from "./security_headers.js";
 
 const WORKER_SOURCE = join(dirname(fileURLToPath(import.meta.url)), "service_worker.js");
+
+/** The name under which the entry registers the worker (src/platform/offline_worker.ts). */
 export const WORKER_FILE = "sw.js";
-/** The page's registration of the worker, a file of its own: the page runs no inline script. */
-export const REGISTRATION_FILE = "register_sw.js";
 const VERSION_SLOT = '"__CACHE_VERSION__"';
 const URLS_SLOT = '["__PRECACHE_URLS__"]';
 
@@ -56,24 +56,6 @@ export async function buildWorker(outDir: string): Promise<string> {
   return fillWorker(await readFile(WORKER_SOURCE, "utf8"), hash.digest("hex").slice(0, 16), files);
 }
 
-/**
- * The page's registration: production web builds only, never inside the native shells. The worker
- * sits beside this script, wherever the app is served from: its scope is the app's folder, not the
- * whole origin (its pages all become the app's shell offline).
- */
-export function registrationScript(): string {
-  const file = JSON.stringify(WORKER_FILE);
-  return [
-    `if ("serviceWorker" in navigator) {`,
-    `  const worker = new URL(${file}, document.currentScript.src).href;`,
-    `  window.addEventListener("load", () => {`,
-    `    const native = window.Capacitor?.isNativePlatform?.() === true;`,
-    `    if (!native) navigator.serviceWorker.register(worker).catch(() => undefined);`,
-    `  });`,
-    `}`,
-  ].join("\n");
-}
-
 /** A script of the build, minified as the bundles are: the worker is fetched on every start. */
 async function minified(file: string, source: string): Promise<string> {
   const { code, errors } = await minify(file, source);
@@ -83,7 +65,7 @@ async function minified(file: string, source: string): Promise<string> {
 
 /**
  * Writes sw.js into the build with the list of every built file (hashed bundles and public
- * files alike), so that a second visit starts with the network off, and the page's registration.
+ * files alike), so that a second visit starts with the network off.
  */
 export function precachePlugin(): Plugin {
   let config: ResolvedConfig | undefined;
@@ -92,24 +74,6 @@ export function precachePlugin(): Plugin {
     apply: "build",
     configResolved(resolved) {
       config = resolved;
-    },
-    async generateBundle() {
-      this.emitFile({
-        type: "asset",
-        fileName: REGISTRATION_FILE,
-        source: await minified(REGISTRATION_FILE, registrationScript()),
-      });
-    },
-    transformIndexHtml() {
-      return [
-        {
-          tag: "script",
-          // Deferred: it only waits for the page's load, and must not hold up the parser (and
-          // with it the entry's run and the first paint) while it downloads.
-          attrs: { src: `${config?.base ?? "/"}${REGISTRATION_FILE}`, defer: true },
-          injectTo: "body",
-        },
-      ];
     },
     async writeBundle(options) {
       if (!config) return;

@@ -9,6 +9,7 @@ import capacitorConfig from "../capacitor.config";
 import { type BuiltApp, buildApp } from "../e2e/helpers/serve";
 import { HEADERS_FILE } from "./security_headers";
 import { type BuildTarget, NATIVE_OUT_DIR } from "./targets";
+import { WORKER_FILE } from "./precache_plugin";
 
 /** What runs only in browsers, and what runs only on phones: whole modules. */
 const BROWSERS_ONLY = {
@@ -103,11 +104,11 @@ describe.each(["web", "native"] as const)("the %s build", (target) => {
 });
 
 describe("the service worker", () => {
-  it("is the web build's, registered from its page", async () => {
+  it("is the web build's, registered from its entry", async () => {
     const dir = builds.get("web")?.outDir ?? "";
-    const files = await readdir(dir);
-    expect(files).toEqual(expect.arrayContaining(["sw.js", "register_sw.js"]));
-    expect(await readFile(join(dir, "index.html"), "utf8")).toContain("register_sw.js");
+    expect(await readdir(dir)).toContain("sw.js");
+    expect(says("web", "offline worker: registration")).toBe(true);
+    expect(says("web", WORKER_FILE)).toBe(true);
   });
 
   it("is not in the phones' build, whose shell never registers one", async () => {
@@ -115,6 +116,7 @@ describe("the service worker", () => {
     const files = await readdir(dir);
     expect(files.filter((file) => file.endsWith("sw.js"))).toEqual([]);
     expect(await readFile(join(dir, "index.html"), "utf8")).not.toContain("sw.js");
+    expect(says("native", "offline worker: registration")).toBe(false);
   });
 });
 

@@ -3,11 +3,10 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { SimLogEntry } from "../bridge/sim/simulator";
+import { ONE_SHOT_WAIT_MS as ONE_SHOT_MS } from "../src/page/home/one_shot_actuation";
 import { AppPage, clearStorage, GARAGE, GATE, TRAILER } from "./helpers/app_page";
 import { type LaunchedChromium, launchChromium } from "./helpers/chromium";
 
-/** The One Shot wait of a press. */
-const ONE_SHOT_MS = 500;
 /** How late a timer of the page may fire on a busy test machine before the test calls it wrong. */
 const LATE_MS = 1500;
 /** Long enough for the busy indicator's auto-dismiss (5 s), reconnects (2 s ticks) and connects. */

@@ -5,6 +5,7 @@ import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import type { SimLogEntry, Simulator } from "../bridge/sim/simulator";
 import { ARM_DELAY_MS } from "../src/outside/link_confirmation";
+import { ONE_SHOT_WAIT_MS } from "../src/page/home/one_shot_actuation";
 import { GARAGE, GATE } from "./helpers/app_page";
 import { type LaunchedChromium, launchChromium } from "./helpers/chromium";
 import { serveSources } from "./helpers/serve";
@@ -86,13 +87,13 @@ async function linked(page: Page): Promise<void> {
 }
 
 describe("app-icon shortcuts", () => {
-  it("a cold start from a shortcut pulses switch one once: two commands 500 ms apart", async () => {
+  it("a cold start from a shortcut pulses switch one once: two commands a One Shot wait apart", async () => {
     const page = await openPage({ launchShortcut: shortcutOf(TOKEN, 1) });
     const pulse = await commandCount(page, 2);
     expect(portData(pulse)).toEqual(["0107", "0000"]);
     const [first, second] = pulse as [SimLogEntry, SimLogEntry];
-    expect(second.at - first.at).toBeGreaterThanOrEqual(500);
-    expect(second.at - first.at).toBeLessThan(500 + LATE_MS);
+    expect(second.at - first.at).toBeGreaterThanOrEqual(ONE_SHOT_WAIT_MS);
+    expect(second.at - first.at).toBeLessThan(ONE_SHOT_WAIT_MS + LATE_MS);
     expect(await shortcutsPublished(page)).toEqual([shortcutOf(TOKEN, 1), shortcutOf(TOKEN, 2)]);
   });
 

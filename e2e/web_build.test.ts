@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { CONTENT_SECURITY_POLICY } from "../build/content_security_policy";
+import { contentSecurityPolicy, styleHash } from "../build/content_security_policy";
 import { GARAGE } from "./helpers/app_page";
 import { type LaunchedChromium, launchChromium } from "./helpers/chromium";
 import { serveFolder } from "./helpers/folder_server";
@@ -70,7 +70,14 @@ describe("the published web build", () => {
     await page.setViewportSize({ width: 375, height: 667 });
     await page.goto(appUrl("?bridge=sim"));
     const policy = page.locator('meta[http-equiv="Content-Security-Policy"]');
-    expect(await policy.getAttribute("content")).toBe(CONTENT_SECURITY_POLICY);
+    // The entry's style sheet is in the page, admitted by its hash and nothing else inline.
+    const inline = await page.evaluate(() =>
+      [...document.querySelectorAll("style")].map((style) => style.textContent),
+    );
+    expect(inline).toHaveLength(1);
+    expect(await policy.getAttribute("content")).toBe(
+      contentSecurityPolicy(inline.map((css) => styleHash(css ?? ""))),
+    );
 
     const garage = page.getByRole("region", { name: GARAGE.name });
     await garage.getByRole("button", { name: "Connect" }).click();

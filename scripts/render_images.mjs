@@ -5,10 +5,11 @@
 //   assets-src/images/*.svg -> public/assets/images/*.webp  (the screens' pictures)
 //   assets-src/icons/*.svg  -> public/icons/*.png           (favicon and manifest icons)
 // The screens' pictures are lossy WebP, encoded by Chromium itself: at this quality a screenshot
-// of a screen differs from one with lossless pictures by less than the eye can tell, at a
-// seventh of the bytes. The icons stay PNG (what every install prompt and launcher takes), reduced
-// to a palette by pngquant: the same picture to the eye, at two fifths of the bytes (the browser
-// fetches the favicon and the manifest's icon as the page loads).
+// of a screen at 1x and 2x differs from one with lossless pictures by less than the eye can tell
+// (a mean of about one level in 255 against quality 0.9), at a tenth of the bytes; the first page's
+// pictures share a slow line with the entry, so each kB counts. The icons stay PNG (what every
+// install prompt and launcher takes), reduced to a palette by pngquant: the same picture to the eye, at two fifths of the bytes (the page
+// links only the 32-pixel tab icon at load; the others come once the first screen is painted).
 // Usage: node scripts/render_images.mjs   (Chromium from CHROMIUM_PATH or PATH; pngquant on PATH,
 // Debian's package `pngquant`)
 import { spawnSync } from "node:child_process";
@@ -19,7 +20,7 @@ import { chromium } from "playwright-core";
 import { findChromium } from "./find_chromium.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
-const WEBP_QUALITY = 0.9;
+const WEBP_QUALITY = 0.75;
 const jobs = [
   { from: "assets-src/images", to: "public/assets/images", format: "webp" },
   { from: "assets-src/icons", to: "public/icons", format: "png" },

@@ -2,6 +2,7 @@ import { act, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { SIM_GLOBAL, UNSUPPORTED_BROWSER_MESSAGE } from "../bridge/index";
 import type { Simulator } from "../bridge/sim/simulator";
+import { takeDropped } from "./test/dropped";
 import { fakeAssets } from "./test/fake_assets";
 import { settle } from "./test/home_page_state_harness";
 import {
@@ -48,7 +49,10 @@ function environment(search: string, overrides: Partial<StartEnvironment> = {}):
   };
 }
 
-/** Calls main and waits for the first screen, whose frame is still to come (fake timers). */
+/**
+ * Calls main and waits for the first screen, whose frame is still to come (fake timers): the demo's
+ * lists its first controller already.
+ */
 async function startToFirstScreen(env: StartEnvironment): Promise<() => Promise<RunningApp>> {
   vi.useFakeTimers();
   container = document.createElement("div");
@@ -57,7 +61,7 @@ async function startToFirstScreen(env: StartEnvironment): Promise<() => Promise<
   act(() => {
     started = main(container as HTMLElement, env);
   });
-  await vi.waitFor(() => screen.getByRole("button", { name: "Research" }), { interval: 1 });
+  await vi.waitFor(() => screen.getByRole("region", { name: "KT-6 Garage" }), { interval: 1 });
   return async () => {
     await act(async () => {
       await vi.advanceTimersByTimeAsync(PAINT_WAIT_LIMIT_MS);
@@ -187,21 +191,55 @@ describe("main", () => {
     expect(preload).toHaveBeenCalledOnce();
   });
 
-  it("before the controller state is in place, a search asked for and a back action are not lost", async () => {
+  it("before the controller state is in place, a connect tap and a back action are not lost", async () => {
     const back = vi.spyOn(window.history, "back").mockImplementation(() => undefined);
     onTestFinished(() => back.mockRestore());
-    // The first screen is up; its frame, and with it the state's chunk, is still to come.
+    // The first screen lists the Garage; its frame, and with it the state's chunk, is still to come.
     const finish = await startToFirstScreen(environment("?bridge=sim"));
+    const garage = screen.getByRole("region", { name: "KT-6 Garage" });
     await act(async () => {
-      screen.getByRole("button", { name: "Research" }).click();
+      within(garage).getByRole("button", { name: "Connect" }).click();
       // The system back action on the home screen: the app leaves at once, with no pulse held.
       window.dispatchEvent(new PopStateEvent("popstate"));
       expect(back).toHaveBeenCalledTimes(1);
     });
     const app = await finish();
-    // The search the empty view asked for is the one start-up makes.
-    const simulator = app.bridge?.simulator;
-    expect(simulator?.log.filter((entry) => entry.method === "SCAN_DEVICE")).toHaveLength(1);
+    await act(async () => {
+      // The simulator's link takes 600 ms.
+      await vi.advanceTimersByTimeAsync(1000);
+      await settle();
+    });
+    // The tap is the state's once its own first report lists the Garage: a connect to it.
+    const connects = app.bridge?.simulator?.log.filter(
+      (entry) => entry.method === "CONNECT_BEL_DEVICE",
+    );
+    expect(connects?.map((entry) => entry.args)).toEqual([
+      { DEVICE_NAME: "KT-6 Garage", DEVICE_ADDRESS: "C8:47:8C:10:00:01" },
+    ]);
+    // As every connect tap with no controller current: the read after leaving "" finds none.
+    expect(takeDropped()).toEqual(["HomePageState.readStatus"]);
+    expect(screen.getByRole("region", { name: "KT-6 Garage" })).toBeTruthy();
+  });
+
+  it("shows the empty view when the demo's simulator is emptied as it is offered", async () => {
+    vi.useFakeTimers();
+    Object.defineProperty(window, SIM_GLOBAL, {
+      configurable: true,
+      get: () => undefined,
+      set(value: Simulator) {
+        for (const { address } of value.controllers) value.removeController(address);
+      },
+    });
+    onTestFinished(() => {
+      Reflect.deleteProperty(window, SIM_GLOBAL);
+    });
+    await start(environment("?bridge=sim"));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1000);
+      await settle();
+    });
+    expect(screen.getByText("KT-6 not found")).toBeTruthy();
+    expect(screen.queryByRole("region", { name: "KT-6 Garage" })).toBeNull();
   });
 
   it.each([

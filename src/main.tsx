@@ -7,6 +7,7 @@ import { createRoot, type Root } from "react-dom/client";
 import {
   type BridgeChoice,
   type BridgeKind,
+  DEMO_FIRST_CONTROLLER,
   demoUrl,
   selectBridge,
   SIM_GLOBAL,
@@ -23,14 +24,15 @@ import type { AssetReader } from "./lang/asset_reader";
 import { drop } from "./link/dropped";
 import { Emitter } from "./link/emitter";
 import { onFirstPageShown } from "./page/home/first_page_shown";
+import { firstReportHome, type FirstReportHome } from "./page/home/first_report_home";
 import { HomePage, preloadScreens } from "./page/home/home_page";
 import { UNLINKED_HOME, type HomeModel } from "./page/home/home_model";
 import type { HomePageState } from "./page/home/home_page_state";
 import type { PressFeedback } from "./page/home/press_feedback";
 import { createAppLifecycle } from "./platform/app_lifecycle";
 import { fetchAssetReader } from "./platform/assets";
-import { afterNextPaint } from "./platform/first_paint";
 import { createPressFeedback } from "./platform/haptics";
+import { afterLargestPaint, isPicture } from "./platform/largest_paint";
 import { createNavigationBar } from "./platform/navigation_bar";
 import { lockPortrait } from "./platform/orientation";
 import { watchPageHidden } from "./platform/page_hidden";
@@ -127,7 +129,9 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
     throw new Error(choice.unsupported);
   }
   const shell = shellPorts(env);
-  await paintFirstScreen(root, shell);
+  // The demo's first report is known in advance: its first screen lists that controller already.
+  const firstReport = choice === "sim" ? firstReportHome(DEMO_FIRST_CONTROLLER) : undefined;
+  await paintFirstScreen(root, shell, firstReport ?? UNLINKED_HOME);
   let chunks: Chunks;
   try {
     chunks = await loadChunks(choice, env, ports.facts);
@@ -136,8 +140,9 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
     root.unmount();
     throw error;
   }
-  const outside = handOver(root, shell, chunks, ports, env);
-  const detach = await attach(chunks, outside, ports);
+  const handed = handOver(root, shell, chunks, ports, env, firstReport);
+  const { outside } = handed;
+  const detach = await attach(chunks, handed, ports);
   const stopLeaving = watchLeavingAndPreload(chunks.state, env);
   const { bridge, state } = chunks;
   return {
@@ -145,6 +150,7 @@ export async function main(container: HTMLElement, env: StartEnvironment): Promi
     bridge,
     async stop() {
       stopLeaving();
+      handed.stop();
       outside.stop();
       root.unmount();
       detach();
@@ -224,13 +230,14 @@ function shellOver(shell: ShellPorts, home: HomeModel, overlays: ReactNode): Rea
 }
 
 /**
- * The first paint: the home screen over UNLINKED_HOME, which waits neither for the bridge's chunk
- * nor for the controller state's. Resolves once its frame is drawn.
+ * The first paint: the home screen over first (UNLINKED_HOME, or the demo's first report), which
+ * waits neither for the bridge's chunk nor for the controller state's. Resolves once the browser
+ * has reported its largest paint: what is asked for after it does not share the line with it.
  */
-async function paintFirstScreen(root: Root, shell: ShellPorts): Promise<void> {
-  // Committed at once, so the wait is for its frame.
-  flushSync(() => root.render(shellOver(shell, UNLINKED_HOME, null)));
-  await afterNextPaint();
+async function paintFirstScreen(root: Root, shell: ShellPorts, first: HomeModel): Promise<void> {
+  // Committed at once, so the wait is for its paint.
+  flushSync(() => root.render(shellOver(shell, first, null)));
+  await afterLargestPaint();
 }
 
 /**
@@ -255,9 +262,20 @@ async function loadChunks(
   return { bridge, state, OverlayHosts: hosts.default, outside };
 }
 
+/** The hand-over's outcome: the outside actions, not yet started, and the state's way in. */
+interface HandedOver {
+  readonly outside: OutsideActions;
+  /** Puts the state into the screen and the exit now, if it is not there yet. */
+  readonly toState: () => void;
+  /** Stops waiting for the state's first report. */
+  readonly stop: Stop;
+}
+
 /**
  * The hand-over: the controller state into the screen and the exit, the overlays' hosts and the
- * outside actions' sheet into the shell. Gives the outside actions, not yet started.
+ * outside actions' sheet into the shell. The demo's first screen goes over once the state shows
+ * what it shows, its own first report (a connect tap made before is the state's then); attach
+ * hands over at once where that report will not come.
  */
 function handOver(
   root: Root,
@@ -265,20 +283,33 @@ function handOver(
   { state, OverlayHosts, outside: outsideChunk }: Chunks,
   { toasts }: StartPorts,
   env: StartEnvironment,
-): OutsideActions {
+  firstReport: FirstReportHome | undefined,
+): HandedOver {
   const outside = outsideChunk.outsideActions(state, toasts, env);
   const { OutsideOverlay } = outsideChunk;
-  root.render(
-    shellOver(
-      shell,
-      state,
-      <>
-        <OverlayHosts {...shellOverlays()} />
-        <OutsideOverlay outside={outside} />
-      </>,
-    ),
+  const overlays = (
+    <>
+      <OverlayHosts {...shellOverlays()} />
+      <OutsideOverlay outside={outside} />
+    </>
   );
-  return outside;
+  let onState = false;
+  let stopWaiting: Stop = () => {};
+  const toState = () => {
+    if (onState) return;
+    onState = true;
+    stopWaiting();
+    root.render(shellOver(shell, state, overlays));
+    const tapped = firstReport?.takeLinkTap();
+    if (tapped) state.linkDevice(tapped);
+  };
+  if (firstReport) {
+    root.render(shellOver(shell, firstReport, overlays));
+    stopWaiting = onFirstPageShown(state, toState);
+  } else {
+    toState();
+  }
+  return { outside, toState, stop: () => stopWaiting() };
 }
 
 /**
@@ -288,12 +319,18 @@ function handOver(
  */
 async function attach(
   { bridge, state }: Chunks,
-  outside: OutsideActions,
+  { outside, toState }: HandedOver,
   { storedWrites }: StartPorts,
 ): Promise<Stop> {
   const simulator = import.meta.env.BUILD_TARGET === "native" ? undefined : bridge.simulator;
   // The demo's own hook for tests and the benchmark; offered before the panel subscribes to it.
   if (simulator) Reflect.set(window, SIM_GLOBAL, simulator);
+  // A simulator without the demo's first controller in range (a test may empty it as it is
+  // offered) will not send the report the first screen shows.
+  const firstComing = simulator?.controllers.some(
+    (c) => c.address === DEMO_FIRST_CONTROLLER.address && c.inRange,
+  );
+  if (!firstComing) toState();
   let host: HTMLElement | null = null;
   let unmountPanel: Stop | undefined;
   if (import.meta.env.BUILD_TARGET !== "native" && bridge.mountPanel) {
@@ -317,8 +354,8 @@ async function attach(
 
 /**
  * Leaving and preloading: a hold ends when the app leaves the screen (its return goes out while the
- * page still can), and the screens a controller's page opens load a frame after the first page is
- * on the screen, off the way of its chunks and pictures.
+ * page still can), and the screens a controller's page opens load once the first page is on the
+ * screen and the browser has reported its picture, off the way of its chunks and pictures.
  */
 function watchLeavingAndPreload(state: HomePageState, env: StartEnvironment): Stop {
   const stopWatchingHidden = watchPageHidden(window, env.isNativePlatform, () =>
@@ -326,7 +363,7 @@ function watchLeavingAndPreload(state: HomePageState, env: StartEnvironment): St
   );
   const screensWait = new AbortController();
   const stopWaitingForPage = onFirstPageShown(state, () => {
-    afterNextPaint(undefined, screensWait.signal)
+    afterLargestPaint(isPicture, undefined, screensWait.signal)
       .then(preloadScreens)
       .catch(drop("main: loading the screens opened from home"));
   });
@@ -339,3 +376,11 @@ function watchLeavingAndPreload(state: HomePageState, env: StartEnvironment): St
 
 const container = typeof document === "undefined" ? null : document.getElementById("root");
 if (container) void main(container, pageEnvironment());
+// The large icons, the manifest and the offline worker are no part of the first screen: they come
+// once it is painted. The worker is the web build's alone; a phone app's files are on the phone.
+if (container && import.meta.env.BUILD_TARGET !== "native") {
+  afterLargestPaint()
+    .then(() => import("./platform/page_extras"))
+    .then((extras) => extras.addPageExtras(window, import.meta.env.BUILD_TARGET === "web"))
+    .catch(drop("main: the page's icons and offline worker"));
+}

@@ -3,6 +3,7 @@
 // must come 500 ms after the finger went down.
 import type { Browser } from "playwright-core";
 import { Request } from "../../src/link/catalogue";
+import { ONE_SHOT_WAIT_MS as INTENDED_MS } from "../../src/page/home/one_shot_actuation";
 import { ONE_SHOT_MODE } from "../../src/utils/enum_common";
 import { PreferenceKeys } from "../../src/utils/preferences_utils";
 import type { Figure } from "../report";
@@ -11,11 +12,13 @@ import { GARAGE, centreOf, connectTo, counts, randomGap, switchOf } from "./app"
 import type { ProbePointer, ProbeRequest } from "./probe";
 import { inProbe, openPage, sleep, waitForSim } from "./session";
 
-const INTENDED_MS = 500;
 const QUICK_HOLD_MS = 60;
 const LONG_HOLD_MS = 700;
 /** After the last command is due, how long the bench watches for any extra one. */
 const WATCH_MS = 250;
+
+/** The figure's goal, as the table shows it. */
+export const ONE_SHOT_GOAL = `within 2 % of ${INTENDED_MS} ms; always 2 commands`;
 
 export async function oneShotSuite(
   browser: Browser,
@@ -89,8 +92,8 @@ export async function oneShotSuite(
         measured:
           `wait median ${round(s.median, 1)} ms, p95 ${round(s.p95, 1)} ms over ${s.n}; ` +
           `2 commands in ${quickOk}/${commandCounts.quick.length} quick taps, ${longOk}/${commandCounts.long.length} long presses`,
-        ratio: `${round(s.median / INTENDED_MS, 4)} / p95 ${round(s.p95 / INTENDED_MS, 4)} of 500 ms`,
-        goal: "within 2 % of 500 ms; always 2 commands",
+        ratio: `${round(s.median / INTENDED_MS, 4)} / p95 ${round(s.p95 / INTENDED_MS, 4)} of ${INTENDED_MS} ms`,
+        goal: ONE_SHOT_GOAL,
         pass: all.length > 0 ? within && everyTwo : null,
         data: {
           intendedMs: INTENDED_MS,

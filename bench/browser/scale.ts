@@ -6,48 +6,15 @@
 // its scan has ended. With a thousand: real touches, the main thread's long tasks and frames while
 // they all advertise, and a scroll through all of them.
 import type { Browser, Page } from "playwright-core";
-import { SIM_PROPERTY } from "../serve";
 import type { Figure } from "../report";
 import { median, round, summary } from "../stats";
 import { GARAGE, connectTo } from "./app";
 import { pressSwitch } from "./touch";
 import { framePeriod, inProbe, openPage, sleep, waitForSim } from "./session";
 import type { Probe } from "./probe";
+import { benchAddress, longTasksSince, pageNow, waitListed, withSim } from "./sim_control";
 
 const GARAGE_ADDRESS = "C8:47:8C:10:00:01";
-
-interface SimControl {
-  readonly controllers: { address: string; inRange: boolean; link: string }[];
-  readonly scanning: boolean;
-  scanFor(ms: number): void;
-  removeController(address: string): void;
-  addController(setup: { address: string; name: string; rssi: number; inRange?: boolean }): void;
-  setInRange(address: string, inRange: boolean): void;
-}
-
-function benchAddress(n: number): string {
-  const hex = (v: number) => v.toString(16).toUpperCase().padStart(2, "0");
-  return `C8:47:8C:30:${hex(n >> 8)}:${hex(n & 0xff)}`;
-}
-
-/** Runs body with the page's simulator. */
-function withSim<A, R>(page: Page, body: (sim: SimControl, arg: A) => R, arg: A): Promise<R> {
-  return page.evaluate(
-    `(${body.toString()})(window[${JSON.stringify(SIM_PROPERTY)}], ${JSON.stringify(arg)})`,
-  ) as Promise<R>;
-}
-
-const listed = (page: Page) => page.locator('[data-testid="page-list"] > section').count();
-
-async function waitListed(page: Page, count: number, timeoutMs: number): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while ((await listed(page)) !== count) {
-    if (Date.now() > end) {
-      throw new Error(`expected ${count} controller pages, the app lists ${await listed(page)}`);
-    }
-    await sleep(100);
-  }
-}
 
 interface PressSample {
   /** From the press to the end of its frame's rendering. */
@@ -160,10 +127,242 @@ export interface ScaleOptions {
   readonly thousand: number;
 }
 
-const longTasksSince = (page: Page, since: number) =>
-  inProbe(page, (probe, from: number) => probe.longTasks.filter((t) => t.startTime >= from), since);
+export const SCALE_FIGURES: readonly (readonly [string, string])[] = [
+  ["scale: update + redraw", "<= 2 x"],
+  ["scale: frames dropped scrolling", "<= 5 %"],
+  ["scale: touch to command, 1000 listed", "<= 2 x and p95 <= 0.25 frame"],
+  ["scale: long tasks, 1000 advertising", "0 tasks > 50 ms"],
+  ["scale: frames dropped scrolling, 1000 pages", "0 %"],
+];
 
-const pageNow = (page: Page) => page.evaluate(() => performance.now());
+type Scroll = ReturnType<typeof dropped>;
+type Touches = Awaited<ReturnType<typeof pressSwitch>>;
+type LongTask = Awaited<ReturnType<typeof longTasksSince>>[number];
+
+/** Only the Garage controller stays; the others wait out of range until their turn. */
+async function setUp(page: Page, addresses: readonly string[]): Promise<void> {
+  await waitForSim(page);
+  await inProbe(page, (probe) => probe.muteOtherSubscribers(true), null);
+  await withSim(
+    page,
+    (sim, [keep, all]: [string, string[]]) => {
+      for (const c of sim.controllers) if (c.address !== keep) sim.removeController(c.address);
+      all.forEach((address, i) =>
+        sim.addController({ address, name: `KT-6 Bench ${i + 2}`, rssi: -60, inRange: false }),
+      );
+    },
+    [GARAGE_ADDRESS, [...addresses]] as [string, string[]],
+  );
+  await connectTo(page, GARAGE);
+  await waitListed(page, 1, 5000);
+}
+
+interface TodayRun {
+  readonly one: PressSample[];
+  readonly touchOne: Touches;
+  readonly many: PressSample[];
+  readonly withPanel: PressSample[];
+  readonly scanningScroll: Scroll;
+  readonly quietScroll: Scroll;
+}
+
+/** One listed, then today's scale: presses, and scrolls while advertising and after the scan. */
+async function atTodaysScale(
+  page: Page,
+  frame: number,
+  options: ScaleOptions,
+  extra: readonly string[],
+): Promise<TodayRun> {
+  const one = await framePresses(page, options.presses);
+  const touchOne = await pressSwitch(page, GARAGE, options.touches);
+  await withSim(
+    page,
+    (sim, addresses: string[]) => addresses.forEach((a) => sim.setInRange(a, true)),
+    [...extra],
+  );
+  if (!(await withSim(page, (sim) => sim.scanning, null))) {
+    throw new Error("the simulator's scan ended before the hundred controllers were in range");
+  }
+  await waitListed(page, options.controllers, 5000);
+  const scanningScroll = dropped(await scrollAll(page), frame);
+  // Quiet: the simulator's scan window has ended, nothing advertises any more.
+  const end = Date.now() + 30_000;
+  while ((await withSim(page, (sim) => sim.scanning, null)) && Date.now() < end) await sleep(250);
+  await sleep(500);
+  const many = await framePresses(page, options.presses);
+  const quietScroll = dropped(await scrollAll(page), frame);
+  // The demo's panel redraws itself once a frame while open; how much that adds, for the record.
+  await inProbe(page, (probe) => probe.muteOtherSubscribers(false), null);
+  const withPanel = await framePresses(page, Math.max(5, Math.round(options.presses / 3)));
+  await inProbe(page, (probe) => probe.muteOtherSubscribers(true), null);
+  return { one, touchOne, many, withPanel, scanningScroll, quietScroll };
+}
+
+interface ThousandRun {
+  readonly touchMany: Touches;
+  readonly thousand: PressSample[];
+  readonly thousandScroll: Scroll;
+  readonly steadyFrames: number[];
+  readonly steadyMs: number;
+  readonly steadyTasks: LongTask[];
+  readonly discoveryTasks: LongTask[];
+  readonly advertising: number;
+}
+
+/** Ten times the scale: every controller advertises each second from here to the end. */
+async function atTenTimes(
+  page: Page,
+  frame: number,
+  options: ScaleOptions,
+  more: readonly string[],
+): Promise<ThousandRun> {
+  const discoveredFrom = await pageNow(page);
+  await withSim(
+    page,
+    (sim, addresses: string[]) => {
+      sim.scanFor(600_000);
+      addresses.forEach((a) => sim.setInRange(a, true));
+    },
+    [...more],
+  );
+  await waitListed(page, options.thousand, 10_000);
+  // One more round, so the steady state starts with every controller listed.
+  await sleep(1500);
+  const steadyFrom = await pageNow(page);
+  await inProbe(page, (probe) => probe.startFrameLog(), null);
+  const touchMany = await pressSwitch(page, GARAGE, options.touches);
+  const thousand = await framePresses(page, options.presses);
+  const thousandScroll = dropped(await scrollAll(page, 1), frame);
+  const steadyFrames = await inProbe(page, (probe) => probe.stopFrameLog(), null);
+  const steadyMs = (await pageNow(page)) - steadyFrom;
+  const discoveryTasks = (await longTasksSince(page, discoveredFrom)).filter(
+    (t) => t.startTime < steadyFrom,
+  );
+  const steadyTasks = await longTasksSince(page, steadyFrom);
+  const advertising = await withSim(
+    page,
+    (sim) => sim.controllers.filter((c) => c.inRange && c.link !== "connected").length,
+    null,
+  );
+  await withSim(page, (sim) => sim.scanFor(0), null);
+  return {
+    touchMany,
+    thousand,
+    thousandScroll,
+    steadyFrames,
+    steadyMs,
+    steadyTasks,
+    discoveryTasks,
+    advertising,
+  };
+}
+
+const pct = (v: number) => `${round(v * 100, 1)} %`;
+const msOf = (samples: readonly PressSample[]) => samples.map((s) => s.ms);
+const pressSummary = (samples: readonly PressSample[]) => ({
+  ...summary(msOf(samples)),
+  inFrame: samples.filter((s) => s.inFrame).length,
+});
+
+function redrawFigure(
+  options: ScaleOptions,
+  frame: number,
+  today: TodayRun,
+  ten: ThousandRun,
+): Figure {
+  const oneMs = median(msOf(today.one));
+  const manyMs = median(msOf(today.many));
+  const thousandMs = median(msOf(ten.thousand));
+  const ratio = manyMs / oneMs;
+  return {
+    figure: "scale: update + redraw",
+    measured: `press to painted: ${round(oneMs, 2)} ms with 1 listed, ${round(manyMs, 2)} ms with ${options.controllers} (${round(thousandMs, 2)} ms with ${options.thousand}, advertising)`,
+    ratio: `${round(ratio, 2)} x`,
+    goal: "<= 2 x",
+    pass: ratio <= 2,
+    data: {
+      ratio: round(ratio),
+      frameMs: round(frame),
+      one: pressSummary(today.one),
+      many: pressSummary(today.many),
+      thousandAdvertising: { ...pressSummary(ten.thousand), ratioToOne: round(thousandMs / oneMs) },
+      manyWithDemoPanel: summary(msOf(today.withPanel)),
+    },
+  };
+}
+
+function scrollFigure(options: ScaleOptions, frame: number, today: TodayRun): Figure {
+  const { scanningScroll, quietScroll } = today;
+  const worst = scanningScroll.share > quietScroll.share ? scanningScroll : quietScroll;
+  return {
+    figure: "scale: frames dropped scrolling",
+    measured: `${options.controllers} pages: ${pct(scanningScroll.share)} while advertising, ${pct(quietScroll.share)} after the scan (longest frame ${Math.max(scanningScroll.longestMs, quietScroll.longestMs)} ms)`,
+    ratio: pct(worst.share),
+    goal: "<= 5 %",
+    pass: worst.share <= 0.05,
+    data: { frameMs: round(frame), whileAdvertising: scanningScroll, afterScan: quietScroll },
+  };
+}
+
+function touchFigure(
+  options: ScaleOptions,
+  frame: number,
+  today: TodayRun,
+  ten: ThousandRun,
+): Figure {
+  const touch = { one: summary(today.touchOne.touch), many: summary(ten.touchMany.touch) };
+  const touchRatio = touch.many.p95 / touch.one.p95;
+  return {
+    figure: "scale: touch to command, 1000 listed",
+    measured: `p95 ${round(touch.one.p95, 2)} ms with 1 listed, ${round(touch.many.p95, 2)} ms with ${options.thousand} listed and ${ten.advertising} advertising (medians ${round(touch.one.median, 2)} / ${round(touch.many.median, 2)} ms, ${touch.many.n} presses each)`,
+    ratio: `${round(touchRatio, 2)} x; p95 ${round(touch.many.p95 / frame, 2)} frame`,
+    goal: "<= 2 x and p95 <= 0.25 frame",
+    pass: touch.many.n > 0 && touchRatio <= 2 && touch.many.p95 / frame <= 0.25,
+    data: {
+      ratio: round(touchRatio),
+      frameMs: round(frame),
+      one: { ...touch.one, lost: today.touchOne.lostPresses, samplesMs: today.touchOne.touch },
+      many: { ...touch.many, lost: ten.touchMany.lostPresses, samplesMs: ten.touchMany.touch },
+    },
+  };
+}
+
+function longTaskFigure(
+  options: ScaleOptions,
+  frame: number,
+  ten: ThousandRun,
+  newcomers: number,
+): Figure {
+  const longest = (tasks: readonly { duration: number }[]) =>
+    round(Math.max(0, ...tasks.map((t) => t.duration)), 1);
+  const longestFrame = round(Math.max(0, ...ten.steadyFrames), 1);
+  return {
+    figure: "scale: long tasks, 1000 advertising",
+    measured: `${round(ten.steadyMs / 1000, 1)} s with ${options.thousand} listed and ${ten.advertising} advertising each second (touches, presses, scroll): ${ten.steadyTasks.length} tasks over 50 ms, longest frame ${longestFrame} ms; discovering the ${newcomers} new: longest task ${longest(ten.discoveryTasks)} ms`,
+    ratio: `${ten.steadyTasks.length} tasks; longest frame ${round(longestFrame / frame, 2)} frames`,
+    goal: "0 tasks > 50 ms",
+    pass: ten.steadyTasks.length === 0,
+    data: {
+      steadyMs: round(ten.steadyMs),
+      steadyTasks: ten.steadyTasks,
+      discoveryTasks: ten.discoveryTasks,
+      longestFrameMs: longestFrame,
+      frames: ten.steadyFrames.length,
+    },
+  };
+}
+
+function thousandScrollFigure(options: ScaleOptions, frame: number, ten: ThousandRun): Figure {
+  const scroll = ten.thousandScroll;
+  return {
+    figure: "scale: frames dropped scrolling, 1000 pages",
+    measured: `${options.thousand} pages, a screen per frame, all advertising: ${scroll.dropped} of ${scroll.expected} frames dropped (longest frame ${scroll.longestMs} ms)`,
+    ratio: pct(scroll.share),
+    goal: "0 %",
+    pass: scroll.dropped === 0,
+    data: { frameMs: round(frame), whileAdvertising: scroll },
+  };
+}
 
 export async function scaleSuite(
   browser: Browser,
@@ -173,159 +372,19 @@ export async function scaleSuite(
   const opened = await openPage(browser, `${appUrl}?bridge=sim`, { longTasks: true });
   try {
     const { page } = opened;
-    await waitForSim(page);
-    await inProbe(page, (probe) => probe.muteOtherSubscribers(true), null);
     const all = Array.from({ length: options.thousand - 1 }, (_, i) => benchAddress(i + 1));
     const extra = all.slice(0, options.controllers - 1);
     const more = all.slice(options.controllers - 1);
-    // Only the Garage controller stays; the others wait out of range until their turn.
-    await withSim(
-      page,
-      (sim, [keep, addresses]: [string, string[]]) => {
-        for (const c of sim.controllers) if (c.address !== keep) sim.removeController(c.address);
-        addresses.forEach((address, i) =>
-          sim.addController({ address, name: `KT-6 Bench ${i + 2}`, rssi: -60, inRange: false }),
-        );
-      },
-      [GARAGE_ADDRESS, all] as [string, string[]],
-    );
-    await connectTo(page, GARAGE);
-    await waitListed(page, 1, 5000);
+    await setUp(page, all);
     const frame = await framePeriod(page, 1000);
-    const one = await framePresses(page, options.presses);
-    const touchOne = await pressSwitch(page, GARAGE, options.touches);
-
-    await withSim(
-      page,
-      (sim, addresses: string[]) => addresses.forEach((a) => sim.setInRange(a, true)),
-      extra,
-    );
-    if (!(await withSim(page, (sim) => sim.scanning, null))) {
-      throw new Error("the simulator's scan ended before the hundred controllers were in range");
-    }
-    await waitListed(page, options.controllers, 5000);
-    const scanningScroll = dropped(await scrollAll(page), frame);
-
-    // Quiet: the simulator's scan window has ended, nothing advertises any more.
-    const end = Date.now() + 30_000;
-    while ((await withSim(page, (sim) => sim.scanning, null)) && Date.now() < end) await sleep(250);
-    await sleep(500);
-    const many = await framePresses(page, options.presses);
-    const quietScroll = dropped(await scrollAll(page), frame);
-    // The demo's panel redraws itself once a frame while open; how much that adds, for the record.
-    await inProbe(page, (probe) => probe.muteOtherSubscribers(false), null);
-    const withPanel = await framePresses(page, Math.max(5, Math.round(options.presses / 3)));
-    await inProbe(page, (probe) => probe.muteOtherSubscribers(true), null);
-
-    // Ten times the scale: every controller advertises each second from here to the end.
-    const discoveredFrom = await pageNow(page);
-    await withSim(
-      page,
-      (sim, addresses: string[]) => {
-        sim.scanFor(600_000);
-        addresses.forEach((a) => sim.setInRange(a, true));
-      },
-      more,
-    );
-    await waitListed(page, options.thousand, 10_000);
-    // One more round, so the steady state starts with every controller listed.
-    await sleep(1500);
-    const steadyFrom = await pageNow(page);
-    await inProbe(page, (probe) => probe.startFrameLog(), null);
-    const touchMany = await pressSwitch(page, GARAGE, options.touches);
-    const thousand = await framePresses(page, options.presses);
-    const thousandScroll = dropped(await scrollAll(page, 1), frame);
-    const steadyFrames = await inProbe(page, (probe) => probe.stopFrameLog(), null);
-    const steadyMs = (await pageNow(page)) - steadyFrom;
-    const discoveryTasks = (await longTasksSince(page, discoveredFrom)).filter(
-      (t) => t.startTime < steadyFrom,
-    );
-    const steadyTasks = await longTasksSince(page, steadyFrom);
-    const advertising = await withSim(
-      page,
-      (sim) => sim.controllers.filter((c) => c.inRange && c.link !== "connected").length,
-      null,
-    );
-    await withSim(page, (sim) => sim.scanFor(0), null);
-
-    const oneMs = median(one.map((s) => s.ms));
-    const manyMs = median(many.map((s) => s.ms));
-    const thousandMs = median(thousand.map((s) => s.ms));
-    const ratio = manyMs / oneMs;
-    const worst = scanningScroll.share > quietScroll.share ? scanningScroll : quietScroll;
-    const pct = (v: number) => `${round(v * 100, 1)} %`;
-    const touch = { one: summary(touchOne.touch), many: summary(touchMany.touch) };
-    const touchRatio = touch.many.p95 / touch.one.p95;
-    const longest = (tasks: readonly { duration: number }[]) =>
-      round(Math.max(0, ...tasks.map((t) => t.duration)), 1);
-    const longestFrame = round(Math.max(0, ...steadyFrames), 1);
-    const frames = (ms: number) => round(ms / frame, 2);
+    const today = await atTodaysScale(page, frame, options, extra);
+    const ten = await atTenTimes(page, frame, options, more);
     return [
-      {
-        figure: "scale: update + redraw",
-        measured: `press to painted: ${round(oneMs, 2)} ms with 1 listed, ${round(manyMs, 2)} ms with ${options.controllers} (${round(thousandMs, 2)} ms with ${options.thousand}, advertising)`,
-        ratio: `${round(ratio, 2)} x`,
-        goal: "<= 2 x",
-        pass: ratio <= 2,
-        data: {
-          ratio: round(ratio),
-          frameMs: round(frame),
-          one: { ...summary(one.map((s) => s.ms)), inFrame: one.filter((s) => s.inFrame).length },
-          many: {
-            ...summary(many.map((s) => s.ms)),
-            inFrame: many.filter((s) => s.inFrame).length,
-          },
-          thousandAdvertising: {
-            ...summary(thousand.map((s) => s.ms)),
-            inFrame: thousand.filter((s) => s.inFrame).length,
-            ratioToOne: round(thousandMs / oneMs),
-          },
-          manyWithDemoPanel: summary(withPanel.map((s) => s.ms)),
-        },
-      },
-      {
-        figure: "scale: frames dropped scrolling",
-        measured: `${options.controllers} pages: ${pct(scanningScroll.share)} while advertising, ${pct(quietScroll.share)} after the scan (longest frame ${Math.max(scanningScroll.longestMs, quietScroll.longestMs)} ms)`,
-        ratio: pct(worst.share),
-        goal: "<= 5 %",
-        pass: worst.share <= 0.05,
-        data: { frameMs: round(frame), whileAdvertising: scanningScroll, afterScan: quietScroll },
-      },
-      {
-        figure: "scale: touch to command, 1000 listed",
-        measured: `p95 ${round(touch.one.p95, 2)} ms with 1 listed, ${round(touch.many.p95, 2)} ms with ${options.thousand} listed and ${advertising} advertising (medians ${round(touch.one.median, 2)} / ${round(touch.many.median, 2)} ms, ${touch.many.n} presses each)`,
-        ratio: `${round(touchRatio, 2)} x; p95 ${frames(touch.many.p95)} frame`,
-        goal: "<= 2 x and p95 <= 0.25 frame",
-        pass: touch.many.n > 0 && touchRatio <= 2 && touch.many.p95 / frame <= 0.25,
-        data: {
-          ratio: round(touchRatio),
-          frameMs: round(frame),
-          one: { ...touch.one, lost: touchOne.lostPresses, samplesMs: touchOne.touch },
-          many: { ...touch.many, lost: touchMany.lostPresses, samplesMs: touchMany.touch },
-        },
-      },
-      {
-        figure: "scale: long tasks, 1000 advertising",
-        measured: `${round(steadyMs / 1000, 1)} s with ${options.thousand} listed and ${advertising} advertising each second (touches, presses, scroll): ${steadyTasks.length} tasks over 50 ms, longest frame ${longestFrame} ms; discovering the ${more.length} new: longest task ${longest(discoveryTasks)} ms`,
-        ratio: `${steadyTasks.length} tasks; longest frame ${frames(longestFrame)} frames`,
-        goal: "0 tasks > 50 ms",
-        pass: steadyTasks.length === 0,
-        data: {
-          steadyMs: round(steadyMs),
-          steadyTasks,
-          discoveryTasks,
-          longestFrameMs: longestFrame,
-          frames: steadyFrames.length,
-        },
-      },
-      {
-        figure: "scale: frames dropped scrolling, 1000 pages",
-        measured: `${options.thousand} pages, a screen per frame, all advertising: ${thousandScroll.dropped} of ${thousandScroll.expected} frames dropped (longest frame ${thousandScroll.longestMs} ms)`,
-        ratio: pct(thousandScroll.share),
-        goal: "0 %",
-        pass: thousandScroll.dropped === 0,
-        data: { frameMs: round(frame), whileAdvertising: thousandScroll },
-      },
+      redrawFigure(options, frame, today, ten),
+      scrollFigure(options, frame, today),
+      touchFigure(options, frame, today, ten),
+      longTaskFigure(options, frame, ten, more.length),
+      thousandScrollFigure(options, frame, ten),
     ];
   } finally {
     await opened.close();

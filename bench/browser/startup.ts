@@ -38,6 +38,15 @@ async function load(
 /** The CPU slow-down of the second row: closer to a mid-range phone than this machine. */
 export const SLOW_CPU = 4;
 const GOAL = 1.25;
+/** The demo's first controller page, with its pictures, on a phone-like CPU and no network. */
+const DEMO_GOAL = 1.5;
+const DEMO_FIGURE = `start-up: the demo's first controller page, CPU ${SLOW_CPU}x slower`;
+
+export const STARTUP_FIGURES: readonly (readonly [string, string])[] = [
+  ["start-up", `<= ${GOAL} x`],
+  [`start-up, CPU ${SLOW_CPU}x slower`, `<= ${GOAL} x`],
+  [DEMO_FIGURE, `<= ${DEMO_GOAL} x`],
+];
 
 /** Loads of the app's empty view and the blank page, alternating; medians and their ratio. */
 async function compare(
@@ -56,16 +65,22 @@ async function compare(
   for (let i = 0; i < loads; i++) {
     app.push(await load(browser, `${appUrl}?bridge=web`, NOT_FOUND_TEXT, cpuSlowdown));
     blank.push(await load(browser, blankUrl, BLANK_TEXT, cpuSlowdown));
-    // The demo's first screen (the simulator's controllers listed), for the record.
-    if (i % 2 === 0) demo.push(await load(browser, `${appUrl}?bridge=sim`, GARAGE, cpuSlowdown));
+    // The demo's first screen (the simulator's controllers listed): its own row on the slow CPU,
+    // for the record on the fast one.
+    if (cpuSlowdown || i % 2 === 0) {
+      demo.push(await load(browser, `${appUrl}?bridge=sim`, GARAGE, cpuSlowdown));
+    }
   }
   const appMs = median(app.map((l) => l.painted));
   const blankMs = median(blank.map((l) => l.painted));
+  const demoMs = median(demo.map((l) => l.painted));
   return {
     appMs,
     blankMs,
+    demoMs,
     ratio: appMs / blankMs,
     n: app.length,
+    demoN: demo.length,
     data: {
       app: summary(app.map((l) => l.painted)),
       blank: summary(blank.map((l) => l.painted)),
@@ -80,19 +95,33 @@ export async function startupSuite(
   blankUrl: string,
   options: { readonly loads: number; readonly slowLoads: number },
 ): Promise<Figure[]> {
+  const fast = await compare(browser, appUrl, blankUrl, options.loads);
+  const slow = await compare(browser, appUrl, blankUrl, options.slowLoads, SLOW_CPU);
   const rows: [string, Awaited<ReturnType<typeof compare>>][] = [
-    ["start-up", await compare(browser, appUrl, blankUrl, options.loads)],
-    [
-      `start-up, CPU ${SLOW_CPU}x slower`,
-      await compare(browser, appUrl, blankUrl, options.slowLoads, SLOW_CPU),
-    ],
+    ["start-up", fast],
+    [`start-up, CPU ${SLOW_CPU}x slower`, slow],
   ];
-  return rows.map(([figure, r]) => ({
-    figure,
-    measured: `empty view painted at ${round(r.appMs, 1)} ms vs blank React page ${round(r.blankMs, 1)} ms (medians of ${r.n})`,
-    ratio: `${round(r.ratio, 2)} x`,
-    goal: `<= ${GOAL} x`,
-    pass: r.ratio <= GOAL,
-    data: { ratio: round(r.ratio), ...r.data },
-  }));
+  const demoRatio = slow.demoMs / slow.blankMs;
+  return [
+    ...rows.map(([figure, r]) => ({
+      figure,
+      measured: `empty view painted at ${round(r.appMs, 1)} ms vs blank React page ${round(r.blankMs, 1)} ms (medians of ${r.n})`,
+      ratio: `${round(r.ratio, 2)} x`,
+      goal: `<= ${GOAL} x`,
+      pass: r.ratio <= GOAL,
+      data: { ratio: round(r.ratio), ...r.data },
+    })),
+    {
+      figure: DEMO_FIGURE,
+      measured: `"${GARAGE}" painted at ${round(slow.demoMs, 1)} ms vs blank React page ${round(slow.blankMs, 1)} ms (medians of ${slow.demoN} and ${slow.n})`,
+      ratio: `${round(demoRatio, 2)} x`,
+      goal: `<= ${DEMO_GOAL} x`,
+      pass: demoRatio <= DEMO_GOAL,
+      data: {
+        ratio: round(demoRatio),
+        demo: slow.data.demoFirstPagePainted,
+        blank: slow.data.blank,
+      },
+    },
+  ];
 }

@@ -1,5 +1,6 @@
 // The demo's bridge: a few KT-6 controllers and the advertisers the app has to refuse.
 import { manufacturerText } from "../common/bytes";
+import { DEMO_FIRST_CONTROLLER } from "./first_controller";
 import { type SimControllerSetup, type SimOptions, Simulator } from "./simulator";
 
 export { Simulator } from "./simulator";
@@ -8,7 +9,7 @@ export { mountSimPanel, panelHost } from "./panel";
 export type { SimController, SimControllerSetup, SimLogEntry, SimOptions } from "./simulator";
 
 export const DEMO_CONTROLLERS: readonly SimControllerSetup[] = [
-  { address: "C8:47:8C:10:00:01", name: "KT-6 Garage", rssi: -48 },
+  { ...DEMO_FIRST_CONTROLLER },
   { address: "C8:47:8C:10:00:02", name: "KT-6 Gate", rssi: -63, code: 2 },
   { address: "C8:47:8C:10:00:03", name: "KT-6 Trailer", rssi: -75 },
   // Refused by the app: no name, too weak, another company's manufacturer data.

@@ -2,16 +2,17 @@
 // browser, Capacitor's local server on a phone.
 
 import type { AssetReader } from "../lang/asset_reader";
-import { afterNextPaint } from "./first_paint";
+import { afterLargestPaint } from "./largest_paint";
 
 /**
  * firstPaint: what the first read waits for. The texts (the title, later messages) are none of the
- * first frame's, so their request comes after it and does not hold up the first screen.
+ * first screen's, so their request comes once the browser has reported its largest paint and
+ * does not share the line with it.
  */
 export function fetchAssetReader(
   base: string = import.meta.env.BASE_URL,
   fetchText: typeof fetch = (input, init) => fetch(input, init),
-  firstPaint: () => Promise<void> = afterNextPaint,
+  firstPaint: () => Promise<void> = () => afterLargestPaint(),
 ): AssetReader {
   const root = base.endsWith("/") ? base : `${base}/`;
   let painted: Promise<void> | null = null;

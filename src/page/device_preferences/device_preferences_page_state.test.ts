@@ -125,6 +125,22 @@ describe("DevicePreferencesPageState text", () => {
   });
 });
 
+describe("the character segmenter", () => {
+  it("is made on the first cut, not as the module loads, and once", async () => {
+    vi.resetModules();
+    const Segmenter = Intl.Segmenter;
+    const made = vi.spyOn(Intl, "Segmenter").mockImplementation(function (...args) {
+      return new Segmenter(...args);
+    });
+    const { fitText } = await import("./device_preferences_page_state");
+    expect(made).not.toHaveBeenCalled();
+    const fits = (text: string) => text.length <= 3;
+    expect(fitText("abcdef", "ab", fits)).toBe("abc");
+    expect(fitText("xyzw", "x", fits)).toBe("xyz");
+    expect(made).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe("DevicePreferencesPageState rename mode", () => {
   it.each([["Garage"], [" "], [""]])("confirm closes with the text %j as typed", async (text) => {
     const { state, close } = open({ childIndex: -1 });

@@ -25,10 +25,13 @@ export interface DevicePreferencesSnapshot {
 export const SWITCH_NAME_RULE = `"${RECORD_SEPARATOR}" is not accepted.`;
 export const RENAME_RULE = `At most ${MAX_RENAME_BYTES} bytes: ${MAX_RENAME_BYTES} plain letters or digits, fewer accented letters or symbols.`;
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+// Made on first use: building it takes tens of milliseconds on a slow phone, which the screen's
+// chunk would otherwise spend as it loads, right when the first page shows and a tap is likely.
+let graphemes: Intl.Segmenter | undefined;
 
 /** The characters of text as a reader sees them: a letter with its accents, a whole emoji. */
 function characters(text: string): string[] {
+  graphemes ??= new Intl.Segmenter(undefined, { granularity: "grapheme" });
   return Array.from(graphemes.segment(text), ({ segment }) => segment);
 }
 

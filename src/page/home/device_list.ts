@@ -5,6 +5,7 @@
 import type { InstructModel } from "../../link/instruct_utils";
 import { STATUS } from "../../utils/enum_common";
 import type { Model } from "../../utils/model";
+import { EvictionOrder } from "./eviction_order";
 
 const isFrozenList = (list: readonly Model[]) =>
   Object.isFrozen(list) && list.every((item) => Object.isFrozen(item));
@@ -84,27 +85,6 @@ const EMPTY: readonly Model[] = Object.freeze([]);
 export const MAX_LISTED_CONTROLLERS = 1000;
 
 /**
- * The position of the entry that goes first when the list is full: the weakest, and of those the
- * oldest, among the entries at rest that keep() does not protect; undefined when none may go.
- */
-export function evictionCandidate(
-  entries: readonly Model[],
-  keep: (entry: Model) => boolean,
-): number | undefined {
-  let found: number | undefined;
-  let weakest = Infinity;
-  for (const [position, entry] of entries.entries()) {
-    if (!atRest(entry) || keep(entry)) continue;
-    const rssi = entry.rssi ?? -Infinity;
-    if (rssi < weakest) {
-      weakest = rssi;
-      found = position;
-    }
-  }
-  return found;
-}
-
-/**
  * The list and its index, changed only through these methods, each of which returns the new list
  * (the same array when nothing changed). Positions are list order; no two entries share an address.
  */
@@ -112,6 +92,14 @@ export class DeviceIndex {
   private list: readonly Model[] = EMPTY;
   private readonly positions = new Map<string, number>();
   private readonly awake = new Set<number>();
+  /** The entries at rest, in the order a full list lets them go. */
+  private readonly leaving = new EvictionOrder();
+  /** When the entry at each position joined the list, counted up. */
+  private readonly joined: number[] = [];
+  private joins = 0;
+
+  /** bound: the most entries listed at once. */
+  constructor(private readonly bound = MAX_LISTED_CONTROLLERS) {}
 
   get entries(): readonly Model[] {
     return this.list;
@@ -127,17 +115,27 @@ export class DeviceIndex {
     return this.replace([[this.list.length, entry]]);
   }
 
-  /** The list without the entry at position; the entries after it move up one. */
-  remove(position: number): readonly Model[] {
-    if (position < 0 || position >= this.list.length) return this.list;
-    this.list = Object.freeze(this.list.filter((_, at) => at !== position));
-    this.positions.clear();
-    this.awake.clear();
-    for (const [at, entry] of this.list.entries()) {
-      if (entry.value !== null) this.positions.set(entry.value, at);
-      if (!atRest(entry)) this.awake.add(at);
+  /**
+   * The list with a newcomer, whose address is not listed: at the end while the list is below its
+   * bound; when full, in the place of the weakest entry at rest that keep() does not protect (of
+   * equals, the one listed longest), and only when the newcomer is strictly stronger or kept
+   * itself. A newcomer as strong as that entry is not listed: else two equal advertisers would
+   * take each other's place on every round. Undefined when the newcomer is not listed.
+   */
+  admit(entry: Model, keep: (entry: Model) => boolean): readonly Model[] | undefined {
+    if (this.list.length < this.bound) return this.append(entry);
+    const weakest = this.leaving.first((position) => {
+      const listed = this.list[position];
+      return listed === undefined || keep(listed);
+    });
+    if (weakest === undefined) return undefined;
+    if (!keep(entry) && (entry.rssi ?? -Infinity) <= weakest.rssi) return undefined;
+    const old = this.list[weakest.position];
+    if (old?.value != null && this.positions.get(old.value) === weakest.position) {
+      this.positions.delete(old.value);
     }
-    return this.list;
+    this.joined[weakest.position] = this.joins++;
+    return this.replace([[weakest.position, entry]]);
   }
 
   /** The list holding entry alone. */
@@ -145,6 +143,8 @@ export class DeviceIndex {
     this.list = EMPTY;
     this.positions.clear();
     this.awake.clear();
+    this.leaving.clear();
+    this.joined.length = 0;
     return this.append(entry);
   }
 
@@ -158,11 +158,17 @@ export class DeviceIndex {
     for (const [position, entry] of changes) {
       const old = this.list[position];
       if (old ? sameModel(old, entry) : position !== this.list.length) continue;
+      if (!old) this.joined[position] = this.joins++;
       const frozen = freezeEntry(entry);
       (next ??= [...this.list])[position] = frozen;
       if (entry.value !== null) this.positions.set(entry.value, position);
-      if (atRest(frozen)) this.awake.delete(position);
-      else this.awake.add(position);
+      if (atRest(frozen)) {
+        this.awake.delete(position);
+        this.leaving.put(position, frozen.rssi, this.joined[position] ?? 0);
+      } else {
+        this.awake.add(position);
+        this.leaving.delete(position);
+      }
     }
     if (next) this.list = Object.freeze(next);
     return this.list;

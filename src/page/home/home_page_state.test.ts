@@ -652,18 +652,42 @@ describe("HomePageState list bound", () => {
     }
   });
 
-  it("of equally weak entries the oldest goes first, and a weaker newcomer is not listed", async () => {
+  it("lists a newcomer only when strictly stronger, in the place of the oldest of the weakest", async () => {
     const h = await makeHarness();
     for (let i = 0; i < MAX_LISTED_CONTROLLERS; i++) {
       await emit(h.bridge, Event.GET_DEVICE_INFO, report(address(i), { [Key.DEVICE_RSSI]: -70 }));
     }
-    await emit(h.bridge, Event.GET_DEVICE_INFO, report("NEW", { [Key.DEVICE_RSSI]: -70 }));
+    const full = h.state.deviceList;
+    await emit(h.bridge, Event.GET_DEVICE_INFO, report("EQUAL", { [Key.DEVICE_RSSI]: -70 }));
     await emit(h.bridge, Event.GET_DEVICE_INFO, report("WEAK", { [Key.DEVICE_RSSI]: -80 }));
+    expect(h.state.deviceList).toBe(full);
+    await emit(h.bridge, Event.GET_DEVICE_INFO, report("STRONG", { [Key.DEVICE_RSSI]: -60 }));
+    await emit(h.bridge, Event.GET_DEVICE_INFO, report("STRONGER", { [Key.DEVICE_RSSI]: -50 }));
     const listed = h.state.deviceList.map((entry) => entry.value);
     expect(listed).toHaveLength(MAX_LISTED_CONTROLLERS);
-    expect(listed[0]).toBe(address(1));
-    expect(listed.at(-1)).toBe("NEW");
-    expect(listed).not.toContain("WEAK");
+    expect(listed.slice(0, 3)).toEqual(["STRONG", "STRONGER", address(2)]);
+    // The next to go is the oldest of those still at -70, never a newcomer of -60.
+    await emit(h.bridge, Event.GET_DEVICE_INFO, report("NEXT", { [Key.DEVICE_RSSI]: -65 }));
+    expect(h.state.deviceList.map((entry) => entry.value).slice(0, 3)).toEqual([
+      "STRONG",
+      "STRONGER",
+      "NEXT",
+    ]);
+  });
+
+  it("stays as it is while a full list and its equals advertise round after round", async () => {
+    const h = await makeHarness();
+    const rounds = async () => {
+      for (let i = 0; i < MAX_LISTED_CONTROLLERS + 3; i++) {
+        await emit(h.bridge, Event.GET_DEVICE_INFO, report(address(i), { [Key.DEVICE_RSSI]: -60 }));
+      }
+    };
+    await rounds();
+    const full = h.state.deviceList;
+    await rounds();
+    await rounds();
+    expect(h.state.deviceList).toBe(full);
+    expect(full.map((entry) => entry.value).at(-1)).toBe(address(MAX_LISTED_CONTROLLERS - 1));
   });
 });
 

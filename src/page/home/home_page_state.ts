@@ -47,13 +47,7 @@ import {
 } from "./one_shot_actuation";
 import type { Outputs, SwitchIndex } from "./one_shot_pulse";
 import { noticeText, type PressNotice } from "./press_notices";
-import {
-  connectedEntry,
-  DeviceIndex,
-  evictionCandidate,
-  MAX_LISTED_CONTROLLERS,
-  reportedEntry,
-} from "./device_list";
+import { connectedEntry, DeviceIndex, reportedEntry } from "./device_list";
 import { renameCommand } from "./rename_text";
 import { INITIAL_SNAPSHOT, type HomePageSnapshot } from "./home_snapshot";
 
@@ -443,8 +437,9 @@ export class HomePageState {
     const report = readDiscoveryReport(Event.GET_DEVICE_INFO, args);
     const repeat = this.devices.positionOf(report.address) !== undefined;
     const entry = repeat ? null : acceptDiscovery(Event.GET_DEVICE_INFO, report);
-    if (entry && this.makeRoomFor(entry)) {
-      this.update({ hasReport: true, deviceList: this.devices.append(entry) });
+    const deviceList = entry ? this.devices.admit(entry, (e) => this.keptListed(e)) : undefined;
+    if (deviceList) {
+      this.update({ hasReport: true, deviceList });
       void this.changeDevice();
     } else {
       this.update({ hasReport: true });
@@ -452,23 +447,9 @@ export class HomePageState {
     void this.getLaterDeviceInfo(report.address, this.snapshot.connectStatus);
   }
 
-  /**
-   * Whether a new entry may join the list. A full list lets its weakest (of equals, its oldest)
-   * entry at rest go for a stronger newcomer; the current and the remembered controller stay.
-   */
-  private makeRoomFor(entry: Model): boolean {
-    const listed = this.devices.entries;
-    if (listed.length < MAX_LISTED_CONTROLLERS) return true;
-    const { deviceAddress } = this.snapshot;
-    const kept = (candidate: Model) =>
-      candidate.value === deviceAddress || candidate.value === this.remembered;
-    const position = evictionCandidate(listed, kept);
-    const leaving = position === undefined ? undefined : listed[position];
-    if (position === undefined || !leaving) return false;
-    const newcomerStays = kept(entry) || (entry.rssi ?? -Infinity) >= (leaving.rssi ?? -Infinity);
-    if (!newcomerStays) return false;
-    this.devices.remove(position);
-    return true;
+  /** The current and the remembered controller stay listed when the list is full. */
+  private keptListed(entry: Model): boolean {
+    return entry.value === this.snapshot.deviceAddress || entry.value === this.remembered;
   }
 
   private onConnectStatus(args: ChannelMap): void {
