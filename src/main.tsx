@@ -19,7 +19,7 @@ import { MainApp } from "./app/main_app";
 import { Unsupported } from "./app/unsupported_view";
 import type * as OverlayHostsChunk from "./app/overlay_hosts";
 import { loadOverlayHosts, shellOverlays } from "./app/shell_overlays";
-import type { AppLifecyclePort, NavigationBarPort, ViewportPort } from "./app/shell_ports";
+import type { AppLifecyclePort, ViewportPort } from "./app/shell_ports";
 import type { AssetReader } from "./lang/asset_reader";
 import { drop } from "./link/dropped";
 import { Emitter } from "./link/emitter";
@@ -33,7 +33,6 @@ import { createAppLifecycle } from "./platform/app_lifecycle";
 import { fetchAssetReader } from "./platform/assets";
 import { createPressFeedback } from "./platform/haptics";
 import { afterLargestPaint, isPicture } from "./platform/largest_paint";
-import { createNavigationBar } from "./platform/navigation_bar";
 import { lockPortrait } from "./platform/orientation";
 import { watchPageHidden } from "./platform/page_hidden";
 import { createKeyValueStore, DEMO_STORAGE_GROUP } from "./platform/preferences_store";
@@ -98,7 +97,6 @@ interface StartPorts {
 interface ShellPorts {
   readonly pressFeedback: PressFeedback;
   readonly lifecycle: AppLifecyclePort;
-  readonly navigationBar: NavigationBarPort;
   readonly assets: AssetReader;
   readonly viewport: ViewportPort;
   readonly framing: boolean;
@@ -202,7 +200,6 @@ function shellPorts(env: StartEnvironment): ShellPorts {
   return {
     pressFeedback: createPressFeedback(env.isNativePlatform),
     lifecycle: createAppLifecycle(env.isNativePlatform),
-    navigationBar: createNavigationBar(env.platform),
     assets: env.assets ?? fetchAssetReader(),
     viewport: createSafeAreaViewport(),
     framing: !env.isNativePlatform,
@@ -219,7 +216,6 @@ function shellOver(shell: ShellPorts, home: HomeModel, overlays: ReactNode): Rea
       <MainApp
         home={<HomePage state={home} pressFeedback={shell.pressFeedback} />}
         lifecycle={exitAfterReturns(shell.lifecycle, home)}
-        navigationBar={shell.navigationBar}
         assets={shell.assets}
         viewport={shell.viewport}
         framing={shell.framing}

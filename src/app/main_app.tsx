@@ -13,7 +13,6 @@ import {
   NO_LIFECYCLE,
   windowViewport,
   type AppLifecyclePort,
-  type NavigationBarPort,
   type TitlePort,
   type ViewportPort,
 } from "./shell_ports";
@@ -24,8 +23,6 @@ export interface MainAppProps {
   home: ReactNode;
   /** System back action and exit (Capacitor App on phones, history in a browser). */
   lifecycle?: AppLifecyclePort;
-  /** The system navigation bar, told while an app bar shows (Android only). */
-  navigationBar?: NavigationBarPort;
   /** Reader of the locale text files. */
   assets?: AssetReader;
   title?: TitlePort;
@@ -69,7 +66,6 @@ function shellStyle(framed: boolean): CSSProperties {
 export function MainApp({
   home,
   lifecycle = NO_LIFECYCLE,
-  navigationBar,
   assets,
   title = documentTitle,
   viewport = windowViewport,
@@ -124,12 +120,7 @@ export function MainApp({
         }}
       >
         <ScaleProvider size={frame}>
-          <ShellContent
-            home={home}
-            lifecycle={lifecycle}
-            navigationBar={navigationBar}
-            overlays={overlays}
-          />
+          <ShellContent home={home} lifecycle={lifecycle} overlays={overlays} />
         </ScaleProvider>
       </div>
     </div>
@@ -139,19 +130,17 @@ export function MainApp({
 function ShellContent({
   home,
   lifecycle,
-  navigationBar,
   overlays,
 }: {
   home: ReactNode;
   lifecycle: AppLifecyclePort;
-  navigationBar: NavigationBarPort | undefined;
   overlays: ReactNode;
 }) {
   // Each build of the content applies the overlay's look again.
   Loading.getInstance();
   return (
     <>
-      <NavigatorProvider home={home} lifecycle={lifecycle} navigationBar={navigationBar} />
+      <NavigatorProvider home={home} lifecycle={lifecycle} />
       {overlays}
     </>
   );

@@ -9,15 +9,9 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from "react";
-import { AppBarTracker, HOME_LAYER } from "./app_bar_tracker";
 import { PageStack, type Close } from "./page_stack";
 import { focusOpenedScreen, returnFocus } from "./screen_focus";
-import {
-  NO_LIFECYCLE,
-  NO_NAVIGATION_BAR,
-  type AppLifecyclePort,
-  type NavigationBarPort,
-} from "./shell_ports";
+import { NO_LIFECYCLE, type AppLifecyclePort } from "./shell_ports";
 import { useStore } from "../utils/use_store";
 
 export interface NavigatorApi {
@@ -48,23 +42,11 @@ export function useNavigator(): NavigatorApi {
   return use(NavigatorContext) ?? OUTSIDE_NAVIGATOR;
 }
 
-const AppBarContext = createContext<AppBarTracker | null>(null);
-const LayerContext = createContext(HOME_LAYER);
-
-/** Called by an app bar: while it is mounted, its screen counts as showing one. */
-export function useAppBarShown(): void {
-  const tracker = use(AppBarContext);
-  const layer = use(LayerContext);
-  useEffect(() => tracker?.shown(layer), [tracker, layer]);
-}
-
 export interface NavigatorProviderProps {
   /** The first screen; it stays mounted, with its state, under every screen opened later. */
   home: ReactNode;
   /** Source of the system back action and the way to end the app. */
   lifecycle?: AppLifecyclePort;
-  /** Told whether the screen on top shows an app bar. */
-  navigationBar?: NavigationBarPort;
 }
 
 const layerStyle = {
@@ -74,19 +56,9 @@ const layerStyle = {
   background: "#000",
 } as const;
 
-export function NavigatorProvider({
-  home,
-  lifecycle = NO_LIFECYCLE,
-  navigationBar = NO_NAVIGATION_BAR,
-}: NavigatorProviderProps) {
+export function NavigatorProvider({ home, lifecycle = NO_LIFECYCLE }: NavigatorProviderProps) {
   const [stack] = useState(() => new PageStack<ReactNode>());
   const entries = useStore(stack);
-  const appBars = useMemo(() => new AppBarTracker(navigationBar), [navigationBar]);
-  const topLayer = entries.at(-1)?.id ?? HOME_LAYER;
-  // The top is set while the screens are laid out, and applied after their app bars have
-  // registered (children's effects run before this one's).
-  useLayoutEffect(() => appBars.setTop(topLayer), [appBars, topLayer]);
-  useEffect(() => appBars.apply(), [appBars, topLayer]);
 
   const actions = useMemo(
     () => ({
@@ -107,7 +79,7 @@ export function NavigatorProvider({
 
   const topIndex = entries.length - 1;
   return (
-    <AppBarContext value={appBars}>
+    <>
       <NavigatorContext value={homeApi}>
         <div className="kt6-page" style={layerStyle} {...coveredProps(topIndex >= 0)}>
           {home}
@@ -115,14 +87,12 @@ export function NavigatorProvider({
       </NavigatorContext>
       {entries.map((entry, index) => (
         <NavigatorContext key={entry.id} value={pageApi}>
-          <LayerContext value={entry.id}>
-            <PushedLayer covered={index < topIndex} onEscape={actions.pop}>
-              {entry.build(entry.close)}
-            </PushedLayer>
-          </LayerContext>
+          <PushedLayer covered={index < topIndex} onEscape={actions.pop}>
+            {entry.build(entry.close)}
+          </PushedLayer>
         </NavigatorContext>
       ))}
-    </AppBarContext>
+    </>
   );
 }
 

@@ -10,11 +10,6 @@ export interface AppLifecyclePort {
   exit(): void;
 }
 
-export interface NavigationBarPort {
-  /** True: the system navigation bar draws its icons dark; false: back to the system's default. */
-  setDarkIcons(dark: boolean): void;
-}
-
 export interface TitlePort {
   setTitle(title: string): void;
 }
@@ -28,11 +23,6 @@ export interface ViewportPort {
 export const NO_LIFECYCLE: AppLifecyclePort = {
   onBack: () => () => undefined,
   exit: () => undefined,
-};
-
-/** No platform changes the navigation bar's icons while the app runs (platform/navigation_bar.ts). */
-export const NO_NAVIGATION_BAR: NavigationBarPort = {
-  setDarkIcons: () => undefined,
 };
 
 export const documentTitle: TitlePort = {

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactElement, ReactNode } from "react";
-import { useAppBarShown, useNavigator } from "../app/navigator";
+import { useNavigator } from "../app/navigator";
 import { useScale } from "../app/use_scale";
 import { argbToCss, BLACK, BUTTON_GREEN, StyleColors } from "../style/style_colors";
 
@@ -96,8 +96,6 @@ const backButtonStyle: CSSProperties = {
 
 function AppBar({ title, actions }: { title: string; actions: readonly ReactNode[] | null }) {
   const navigator = useNavigator();
-  // While it shows, the system navigation bar draws its icons dark.
-  useAppBarShown();
   return (
     <header className="kt6-app-bar" style={appBarStyle}>
       {navigator.canGoBack ? (
