@@ -1,8 +1,8 @@
 // The inbox's ports over the home screen's state: the one place that knows how an outside action
 // reaches the connect path, the status reports and the press path of today's home page state.
 // Calls made on HomePageState: subscribe, deviceList, onStatusReport, linkDevice (the connect
-// icon's tap), receviceData (a status read of a linked controller), and controlButton with the
-// control's onPress then onRelease (a tap).
+// icon's tap), receviceData (a status read of a linked controller), and switchPress with the
+// press's onPress then onRelease (a tap).
 import { AppLocalizations } from "../../lang/index";
 import { STATUS } from "../../utils/enum_common";
 import type { Model } from "../../utils/model";
@@ -47,11 +47,10 @@ export function homeActionPorts(state: HomePageState, screen: HomeScreenPorts): 
     },
     fingerOnSwitch: () => screen.fingerOnSwitch(),
     async pressAndRelease(address: string, switchIndex: SwitchIndex) {
-      const pageIndex = state.deviceList.findIndex((entry) => entry.value === address);
-      const control = state.controlButton("", 0, 0, pageIndex, switchIndex, address);
-      const pressed = control.onPress();
+      const press = state.switchPress(address, switchIndex);
+      const pressed = press.onPress();
       // A tap: the finger is up before the press has read the modes.
-      control.onRelease();
+      press.onRelease();
       await pressed;
     },
     showPage: (address) => screen.showPage(address),

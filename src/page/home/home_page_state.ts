@@ -65,22 +65,26 @@ export const RETURN_CONFIRM_MS = 1500;
 
 export type ReconnectTimer = ReturnType<typeof setInterval>;
 
-/** A switch image's control for one press; press and release go to the state that made it. */
-export interface SwitchControl {
+/** One switch's press: finger down and finger up, on the state that made it. */
+export interface SwitchPress {
+  /** Stored mode of switch one as read by the last press made here ("" before any). */
+  readonly oneMode: string;
+  /** The same for switch two. */
+  readonly twoMode: string;
+  /** Finger down. */
+  onPress(): Promise<void>;
+  /** Finger up; must reach the press that got the finger down, not one made later. */
+  onRelease(): void;
+}
+
+/** A switch image's control for one press: where the screen draws it, and the press itself. */
+export interface SwitchControl extends SwitchPress {
   readonly imagePath: string;
   readonly width: number;
   readonly height: number;
   readonly pageIndex: number;
   readonly switchIndex: 0 | 1;
   readonly address: string;
-  /** Stored mode of switch one as read by the last press on this control ("" before any). */
-  readonly oneMode: string;
-  /** The same for switch two. */
-  readonly twoMode: string;
-  /** Finger down. */
-  onPress(): Promise<void>;
-  /** Finger up; must reach the control that got the press, not one of a later build. */
-  onRelease(): void;
 }
 
 type Patch = { -readonly [K in keyof HomePageSnapshot]?: HomePageSnapshot[K] };
@@ -551,10 +555,7 @@ export class HomePageState {
     address: string,
   ): SwitchControl {
     const index: SwitchIndex = switchIndex === 0 ? 0 : 1;
-    let oneMode = "";
-    let twoMode = "";
-    // The press of this control, as the pulse machine of its switch knows it.
-    let press: number | null = null;
+    const press = this.switchPress(address, index);
     return Object.freeze({
       imagePath,
       width,
@@ -563,13 +564,34 @@ export class HomePageState {
       switchIndex: index,
       address,
       get oneMode() {
+        return press.oneMode;
+      },
+      get twoMode() {
+        return press.twoMode;
+      },
+      onPress: press.onPress,
+      onRelease: press.onRelease,
+    });
+  }
+
+  /**
+   * A press of one switch of the controller at address, by a finger on the screen or by an action
+   * from outside the app: the modes read at finger down, the switch's pulse machine, the notices.
+   */
+  switchPress(address: string, switchIndex: SwitchIndex): SwitchPress {
+    let oneMode = "";
+    let twoMode = "";
+    // This press, as the pulse machine of its switch knows it.
+    let press: number | null = null;
+    return Object.freeze({
+      get oneMode() {
         return oneMode;
       },
       get twoMode() {
         return twoMode;
       },
       onPress: async (): Promise<void> => {
-        const own = this.pulses.press(address, index);
+        const own = this.pulses.press(address, switchIndex);
         const choice = this.pulses.choice;
         press = own;
         this.update({});
@@ -577,8 +599,12 @@ export class HomePageState {
           oneMode = await PreferencesUtils.get(PreferenceKeys.DEVICE_ONE_MODE);
           twoMode = await PreferencesUtils.get(PreferenceKeys.DEVICE_TWO_MODE);
         } catch (error) {
-          dropFailure("SwitchControl.onPress", error);
-          this.pulses.pressEvent(address, index, { type: "modesRead", press: own, oneShot: false });
+          dropFailure("HomePageState.switchPress", error);
+          this.pulses.pressEvent(address, switchIndex, {
+            type: "modesRead",
+            press: own,
+            oneShot: false,
+          });
           this.notice({ type: "notSent", address });
           return;
         }
@@ -587,20 +613,21 @@ export class HomePageState {
           void this.readStatus(address);
           await this.pulses.reportOnLink(address, FIRST_REPORT_WAIT_MS);
         }
-        const oneShot = (index === 0 ? oneMode : twoMode) === ONE_SHOT_MODE;
-        this.pulses.pressEvent(address, index, { type: "modesRead", press: own, oneShot });
+        const oneShot = (switchIndex === 0 ? oneMode : twoMode) === ONE_SHOT_MODE;
+        this.pulses.pressEvent(address, switchIndex, { type: "modesRead", press: own, oneShot });
         if (oneShot) return;
         // One wait at most, whichever switch is One Shot.
         if (oneMode === ONE_SHOT_MODE || twoMode === ONE_SHOT_MODE) await wait(ONE_SHOT_WAIT_MS);
         // The user chose another controller meanwhile: this one is not switched any more.
         const delivered =
           this.pulses.mayStillSend(address, choice) &&
-          (await this.sendOutputs(address, () => this.flipped(index, address))).outcome ===
+          (await this.sendOutputs(address, () => this.flipped(switchIndex, address))).outcome ===
             "delivered";
         if (!delivered) this.notice({ type: "notSent", address });
       },
       onRelease: (): void => {
-        if (press !== null) this.pulses.pressEvent(address, index, { type: "release", press });
+        if (press !== null)
+          this.pulses.pressEvent(address, switchIndex, { type: "release", press });
       },
     });
   }

@@ -21,6 +21,7 @@ import { takeDropped } from "../../test/dropped";
 
 const SHOT = ONE_SHOT_MODE;
 const ALT = ALTERNATE_MODE;
+const NOT_SWITCHED_A = "Nothing was switched on KT-6 A.";
 
 function modes(one: string, two: string): Record<string, string> {
   return { DEVICE_ONE_MODE: one, DEVICE_TWO_MODE: two };
@@ -268,6 +269,36 @@ describe("press and release", () => {
     expect([pressed.pageIndex, pressed.switchIndex, pressed.address]).toEqual([3, 0, "A"]);
   });
 
+  it.each<[string, Record<string, string>, 0 | 1, boolean, [number, string][], string[]]>([
+    ["Alternate switch two: one flip", modes(ALT, ALT), 1, false, [[0, "020E"]], []],
+    [
+      "One Shot switch one: the whole pulse",
+      modes(SHOT, ALT),
+      0,
+      false,
+      [
+        [0, "0107"],
+        [500, "0000"],
+      ],
+      [],
+    ],
+    ["the command refused: the notice", modes(ALT, ALT), 1, true, [], [NOT_SWITCHED_A]],
+  ])(
+    "a tap on a switch's own press, with no control drawn: %s",
+    async (_, prefs, switchIndex, refused, expected, toasts) => {
+      const { h, kt6 } = await connectedTo(prefs, 0);
+      if (refused) h.bridge.failOn(Request.SEND_BEL_DATA);
+      const press = h.state.switchPress("A", switchIndex);
+      const pressed = press.onPress();
+      press.onRelease();
+      await vi.advanceTimersByTimeAsync(1000);
+      await pressed;
+      expect(kt6.commands).toEqual(expected);
+      expect(h.toasts).toEqual(toasts);
+      expect(takeDropped()).toEqual(refused ? ["HomePageState.sendData"] : []);
+    },
+  );
+
   it("a failed Alternate command asks for a read and says that nothing was switched", async () => {
     const { h } = await connectedTo({}, 0);
     h.bridge.failOn(Request.SEND_BEL_DATA);
@@ -275,7 +306,7 @@ describe("press and release", () => {
     // The controller may have taken it all the same: its report tells, and sets the flags.
     expect(h.bridge.methods).toEqual(["SEND_BEL_DATA", "RECEIVE_BEL_DATA"]);
     expect(h.state.twoOpen).toBe(false);
-    expect(h.toasts).toEqual(["Nothing was switched on KT-6 A."]);
+    expect(h.toasts).toEqual([NOT_SWITCHED_A]);
     expect(takeDropped()).toEqual(["HomePageState.sendData"]);
   });
 
