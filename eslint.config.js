@@ -6,6 +6,8 @@ import { layers } from "./lint/layers.js";
 
 // Tests and their support files may reach every layer.
 const testFiles = ["**/*.test.{ts,tsx}", "src/test/**", "bridge/test/**"];
+const olderWebViews =
+  "The phones' app runs on iOS 15.0's WebView, which lacks Object.hasOwn: use hasOwn (src/utils/has_own.ts)";
 const askPlatform =
   "The platform is decided once, in src/main.tsx: take it from what main passes in.";
 
@@ -63,6 +65,7 @@ export default tseslint.config(
         "error",
         { object: "Capacitor", property: "getPlatform", message: askPlatform },
         { object: "Capacitor", property: "isNativePlatform", message: askPlatform },
+        { object: "Object", property: "hasOwn", message: olderWebViews },
       ],
     },
   },
@@ -75,6 +78,12 @@ export default tseslint.config(
         {
           selector: "ImportSpecifier[imported.name='useSyncExternalStore']",
           message: "A view reads a store through useStore (src/utils/use_store.ts).",
+        },
+        {
+          selector:
+            "CallExpression[callee.property.name='at']:not([callee.object.type='ThisExpression'])",
+          message:
+            "The phones' app runs on iOS 15.0's WebView, which lacks Array.prototype.at: index from the length.",
         },
       ],
     },

@@ -5,7 +5,13 @@ import { demoAddressPlugin } from "./build/demo_address_plugin.js";
 import { nativeOnlyPluginsPlugin } from "./build/native_only_plugins.js";
 import { precachePlugin } from "./build/precache_plugin.js";
 import { securityHeadersPlugin } from "./build/security_headers.js";
-import { buildConstants, buildTarget, NATIVE_OUT_DIR, WEB_OUT_DIR } from "./build/targets.js";
+import {
+  buildConstants,
+  buildTarget,
+  NATIVE_ENGINES,
+  NATIVE_OUT_DIR,
+  WEB_OUT_DIR,
+} from "./build/targets.js";
 
 // Two builds from one source (`npm run build` makes both): the web app in dist/, and with
 // `--mode native` the phone apps' copy, which Capacitor takes from its own folder. Each leaves
@@ -28,6 +34,7 @@ export default defineConfig(({ command, mode }) => {
     server: { port: 5173 },
     build: {
       outDir: target === "native" ? NATIVE_OUT_DIR : WEB_OUT_DIR,
+      ...(target === "native" ? { target: NATIVE_ENGINES } : {}),
       // No source maps in what is published: they would ship the whole source with every build.
       sourcemap: false,
       // A chunk loaded on demand comes with the chunks it imports, fetched beside it rather than

@@ -141,4 +141,13 @@ describe("the phones' build", () => {
   it("is the folder that the Capacitor CLI copies into the phone projects", () => {
     expect(capacitorConfig.webDir).toBe(NATIVE_OUT_DIR);
   });
+
+  // iOS 15.0's WKWebView, the app's lowest, has neither (both came with 15.4); a method of our
+  // own named at, called on this, is not Array.prototype.at.
+  it.each([
+    ["Object.hasOwn", /Object\.hasOwn\(/],
+    ["Array.prototype.at", /(?<!this)\.at\(/],
+  ])("calls no %s, which iOS 15.0 lacks", (_what, call) => {
+    expect(code.get("native") ?? "").not.toMatch(call);
+  });
 });

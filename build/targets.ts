@@ -11,6 +11,13 @@ export const NATIVE_MODE = "native";
 export const WEB_OUT_DIR = "dist";
 export const NATIVE_OUT_DIR = "dist-native";
 
+/**
+ * The engines the phones' build is written for: iOS 15's WKWebView (the app's lowest iOS) and the
+ * Chrome WebView of Vite's own baseline. The web build keeps Vite's baseline: it runs only where
+ * Web Bluetooth does, in current Chromium browsers.
+ */
+export const NATIVE_ENGINES = ["safari15", "chrome111"];
+
 /** The target of a build in mode: every mode but the phones' builds the web app. */
 export function buildTarget(mode: string): BuildTarget {
   return mode === NATIVE_MODE ? "native" : "web";

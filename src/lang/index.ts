@@ -3,6 +3,7 @@ import { ConfigLanguage } from "./config";
 import { appLocale, canonicalCountryCode, canonicalLanguageCode, sameLocale } from "./locale";
 import type { AppLocale } from "./locale";
 import { registerReset } from "../link/resets";
+import { hasOwn } from "../utils/has_own";
 
 export type { AppLocale } from "./locale";
 export type { AssetReader } from "./asset_reader";
@@ -110,7 +111,7 @@ export class AppLocalizations {
     let node: JsonObject = textTable;
     for (let index = 0; index < parts.length; index++) {
       const part = parts[index] ?? "";
-      const member = Object.hasOwn(node, part) ? node[part] : undefined;
+      const member = hasOwn(node, part) ? node[part] : undefined;
       if (member === undefined || member === null) return key;
       if (typeof member === "string") {
         const last = index === parts.length - 1;
@@ -131,7 +132,7 @@ export class AppLocalizationsDelegate {
   /** True when the locale's canonical country, lower-cased, has a text file ("cn", "us", "ja_us"). */
   isSupported(locale: AppLocale): boolean {
     const part = fileNamePart(locale);
-    return part !== null && Object.hasOwn(ConfigLanguage.supportLanguage, part);
+    return part !== null && hasOwn(ConfigLanguage.supportLanguage, part);
   }
 
   load(locale: AppLocale): Promise<AppLocalizations> {

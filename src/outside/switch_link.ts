@@ -2,6 +2,7 @@
 // and the web app's own address with the same two parameters. Any app or page can open a link,
 // so only a narrow shape is read and everything else is refused; a link never switches by itself.
 import { isActionAddress, type SwitchIndex } from "./outside_action";
+import { hasOwn } from "../utils/has_own";
 
 export const LINK_SCHEME = "kt6connect:";
 export const LINK_HOST = "switch";
@@ -30,7 +31,7 @@ function singleParameters(query: string, allowed: readonly string[]): URLSearchP
 /** The switch of a link's "switch" parameter ("1" or "2"), or undefined. */
 function switchOf(params: URLSearchParams): SwitchIndex | undefined {
   const number = params.get("switch") ?? "";
-  return Object.hasOwn(SWITCH_NUMBERS, number) ? SWITCH_NUMBERS[number] : undefined;
+  return hasOwn(SWITCH_NUMBERS, number) ? SWITCH_NUMBERS[number] : undefined;
 }
 
 /** The link's two parameters, when each is there once, well formed, and nothing else but allowed. */

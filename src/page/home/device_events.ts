@@ -5,6 +5,7 @@ import { ChannelError } from "../../link/channel";
 import { type ChannelMap, type ChannelValue, describeValue } from "../../link/codec";
 import { CONNECTED, ErrorCode, Key, MANUFACTURER_PREFIX } from "../../link/catalogue";
 import { type Model, newDeviceEntry } from "../../utils/model";
+import { hasOwn } from "../../utils/has_own";
 
 /**
  * The signal line (dBm): discovery accepts a "DEVICE_RSSI" this strong or weaker down to it, and a
@@ -24,7 +25,7 @@ export class BadEventError extends ChannelError {
 
 /** The value under key; undefined when the key is absent (own keys only). */
 function lookup(args: ChannelMap, key: string): ChannelValue | undefined {
-  return Object.hasOwn(args, key) ? args[key] : undefined;
+  return hasOwn(args, key) ? args[key] : undefined;
 }
 
 /** A text that must be there. */

@@ -122,7 +122,7 @@ export class PulseMachine {
   }
 
   get phase(): PulsePhase {
-    const latest = this.presses.at(-1);
+    const latest = this.presses[this.presses.length - 1];
     if (latest) return latest.stage;
     return this.pendingReturn?.phase ?? "done";
   }
