@@ -4,6 +4,8 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { SimLogEntry } from "../bridge/sim/simulator";
 import { ONE_SHOT_WAIT_MS as ONE_SHOT_MS } from "../src/page/home/one_shot_actuation";
+import { AUTO_DISMISS_PERIOD_MS } from "../src/tools/loading_tools";
+import { WEAK_SIGNAL_TEXT } from "../src/tools/toast_tools";
 import { AppPage, clearStorage, GARAGE, GATE, TRAILER } from "./helpers/app_page";
 import { type LaunchedChromium, launchChromium } from "./helpers/chromium";
 
@@ -22,8 +24,8 @@ beforeAll(async () => {
 afterAll(() => chromium?.close());
 beforeEach(() => clearStorage(page));
 
-async function openApp(): Promise<AppPage> {
-  const app = await AppPage.open(page);
+async function openApp(on: Page = page): Promise<AppPage> {
+  const app = await AppPage.open(on);
   await app.devicePage(GARAGE.name).waitFor({ timeout: WAIT_MS });
   await idle(app);
   return app;
@@ -72,16 +74,25 @@ describe("first start", () => {
     const app = await AppPage.open(page);
     await app.status("Searching").waitFor({ timeout: WAIT_MS });
     await app.devicePage(TRAILER.name).waitFor({ timeout: WAIT_MS });
-    // Several more rounds of advertisements, the refused advertisers' included.
-    await page.waitForTimeout(3000);
+    // Three more rounds of advertisements, the refused advertisers' included: a controller added
+    // now advertises after all of them in each round, so its page shows that its round is handled.
+    const later = [1, 2, 3].map((n) => ({
+      name: `KT-6 Later ${n}`,
+      address: `C8:47:8C:10:00:1${n}`,
+      rssi: -60,
+    }));
+    for (const controller of later) {
+      await app.addController(controller);
+      await app.devicePage(controller.name).waitFor({ timeout: WAIT_MS });
+    }
 
     const names = await app
       .devicePages()
       .evaluateAll((pages) => pages.map((p) => p.getAttribute("aria-label")));
-    expect(names).toEqual([GARAGE.name, GATE.name, TRAILER.name]);
+    expect(names).toEqual([GARAGE.name, GATE.name, TRAILER.name, ...later.map((c) => c.name)]);
     // Each page is one window tall, one below the other.
     const boxes = await Promise.all(names.map((name) => app.devicePage(name ?? "").boundingBox()));
-    expect(boxes.map((box) => box && Math.round(box.y))).toEqual([0, 667, 1334]);
+    expect(boxes.map((box) => box && Math.round(box.y))).toEqual([0, 667, 1334, 2001, 2668, 3335]);
   });
 });
 
@@ -106,15 +117,25 @@ describe("connecting", () => {
   });
 
   it('a connect that fails takes "Linking" away', async () => {
-    const app = await openApp();
-    // Past the start-up indicator's timer, whose tick would take any indicator away.
-    await page.waitForTimeout(5500);
-    await app.setInRange(GARAGE.address, false);
-    await app.devicePage(GARAGE.name).getByRole("button", { name: "Connect" }).click();
-    await app.status("Linking").waitFor();
-    await app.status("Linking").waitFor({ state: "hidden", timeout: WAIT_MS });
-    const connects = await app.requests("CONNECT_BEL_DEVICE", GARAGE.address);
-    expect(connects.map((entry) => entry.outcome)).toEqual([expect.stringMatching(/out of range/)]);
+    // A browser of its own: the test moves the page's clock, which all pages of a browser share.
+    const own = await launchChromium();
+    try {
+      await own.page.clock.install();
+      const app = await openApp(own.page);
+      // "Searching" is gone: the start-up indicator's timer ticks once more, finds nothing showing
+      // and ends, so no tick of it can take "Linking" away.
+      await own.page.clock.fastForward(AUTO_DISMISS_PERIOD_MS);
+      await app.setInRange(GARAGE.address, false);
+      await app.devicePage(GARAGE.name).getByRole("button", { name: "Connect" }).click();
+      await app.status("Linking").waitFor();
+      await app.status("Linking").waitFor({ state: "hidden", timeout: WAIT_MS });
+      const connects = await app.requests("CONNECT_BEL_DEVICE", GARAGE.address);
+      expect(connects.map((entry) => entry.outcome)).toEqual([
+        expect.stringMatching(/out of range/),
+      ]);
+    } finally {
+      await own.close();
+    }
   });
 
   it("a weak controller (-83 dBm on its page) shows the toast and is not connected", async () => {
@@ -130,16 +151,22 @@ describe("connecting", () => {
     // Pages off screen are drawn once scrolled to.
     await app.devicePage(weak.name).scrollIntoViewIfNeeded();
     await app.devicePage(weak.name).getByRole("button", { name: "Connect" }).click();
-    await app.status("sorry rssi <=83 unable connect").waitFor();
-    await page.waitForTimeout(1500);
+    const refusal = app.status(WEAK_SIGNAL_TEXT);
+    await refusal.waitFor();
+    expect(await app.status("Linking").count()).toBe(0);
+    // The toast's time is over: the refused tap has done all it does.
+    await refusal.waitFor({ state: "hidden", timeout: WAIT_MS });
     expect(await app.requests("CONNECT_BEL_DEVICE", weak.address)).toEqual([]);
     expect((await app.controller(weak.address))?.link).not.toBe("connected");
-    expect(await app.status("Linking").count()).toBe(0);
 
-    // One dB more and the same tap connects.
+    // One dB more and the same tap connects, with the one connect of the test.
     await app.devicePage(near.name).scrollIntoViewIfNeeded();
     await app.devicePage(near.name).getByRole("button", { name: "Connect" }).click();
     await app.signalImage(near.name).waitFor({ timeout: WAIT_MS });
+    const connects = await app.requests("CONNECT_BEL_DEVICE");
+    expect(
+      connects.map((entry) => (entry.args as { DEVICE_ADDRESS?: string }).DEVICE_ADDRESS),
+    ).toEqual([near.address]);
   });
 });
 
@@ -427,16 +454,23 @@ describe("reconnecting to the remembered controller", () => {
     await app.setInRange(GARAGE.address, false);
     await app.signalImage(GARAGE.name).waitFor({ state: "detached", timeout: WAIT_MS });
     const lost = await page.evaluate(() => Date.now());
-    await page.waitForTimeout(3000);
+    const retries = async () =>
+      (await app.requests("CONNECT_BEL_DEVICE", GARAGE.address)).filter(
+        (entry) => entry.at >= lost,
+      );
+    // A retry of its own has failed while the controller was away, and the page shows no link.
+    await expect
+      .poll(async () => (await retries()).some((entry) => /out of range/.test(entry.outcome)), {
+        timeout: WAIT_MS,
+      })
+      .toBe(true);
     expect(await app.signalImage(GARAGE.name).count()).toBe(0);
 
     await app.setInRange(GARAGE.address, true);
     await app.signalImage(GARAGE.name).waitFor({ timeout: WAIT_MS });
     expect((await app.controller(GARAGE.address))?.link).toBe("connected");
-    const retries = (await app.requests("CONNECT_BEL_DEVICE", GARAGE.address)).filter(
-      (entry) => entry.at >= lost,
-    );
-    expect(retries.length).toBeGreaterThan(0);
+    // Back through a retry of its own, not a tap.
+    expect((await retries()).map((entry) => entry.outcome)).toContain("connected");
   });
 
   it("reconnects on its own after a reload of the app", async () => {
