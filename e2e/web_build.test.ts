@@ -146,7 +146,8 @@ describe("the published web build", () => {
   it("has a favicon of its own and publishes no source maps", async () => {
     const { page } = chromium;
     await page.goto(appUrl());
-    const href = await page.locator('link[rel="icon"]').getAttribute("href");
+    // The tab's own icon, linked by the page itself; the larger one joins it after the first paint.
+    const href = await page.locator('link[rel="icon"][sizes="32x32"]').getAttribute("href");
     const icon = await page.request.get(new URL(href ?? "", page.url()).href);
     expect([icon.status(), icon.headers()["content-type"]]).toEqual([200, "image/png"]);
 
