@@ -281,7 +281,7 @@ const SUITES: readonly Suite[] = [
   },
   {
     name: "action",
-    figures: [["action link to first command", "<= 2 x without the connect"]],
+    figures: [["action link to first command", "<= 2 x without the connect and the arming"]],
     run: async (bench) => {
       const { browser, url } = await inBrowser(bench);
       return actionLinkSuite(browser, url, SIM_PROPERTY, { loads: bench.quick ? 4 : 20 });
