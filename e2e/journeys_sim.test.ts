@@ -192,20 +192,20 @@ describe("switching", () => {
     expect(commands.map((c) => c.at >= second.down)).toEqual([false, true]);
   });
 
-  describe("One Shot", () => {
-    async function oneShotOnSwitchOne(): Promise<AppPage> {
-      const app = await openApp();
-      await connect(app, GARAGE);
-      await openSettings(app, GARAGE.name);
-      const oneShot = page.getByRole("group", { name: "Switch1" }).getByRole("radio", {
-        name: "One Shot",
-      });
-      await oneShot.click();
-      await expect.poll(() => oneShot.getAttribute("aria-checked")).toBe("true");
-      await back(app);
-      return app;
-    }
+  async function oneShotOnSwitchOne(): Promise<AppPage> {
+    const app = await openApp();
+    await connect(app, GARAGE);
+    await openSettings(app, GARAGE.name);
+    const oneShot = page.getByRole("group", { name: "Switch1" }).getByRole("radio", {
+      name: "One Shot",
+    });
+    await oneShot.click();
+    await expect.poll(() => oneShot.getAttribute("aria-checked")).toBe("true");
+    await back(app);
+    return app;
+  }
 
+  describe("One Shot", () => {
     it("a quick tap sends two commands, at the release and 500 ms after the press, and leaves the output off", async () => {
       const app = await oneShotOnSwitchOne();
       const { down, up } = await app.press(app.switchOf(GARAGE.name, 0), 80);
@@ -235,15 +235,7 @@ describe("switching", () => {
   });
 
   it("a One Shot switch held while Connect is tapped on another controller's page: the first ends at rest", async () => {
-    const app = await openApp();
-    await connect(app, GARAGE);
-    await openSettings(app, GARAGE.name);
-    const oneShot = page.getByRole("group", { name: "Switch1" }).getByRole("radio", {
-      name: "One Shot",
-    });
-    await oneShot.click();
-    await expect.poll(() => oneShot.getAttribute("aria-checked")).toBe("true");
-    await back(app);
+    const app = await oneShotOnSwitchOne();
     // A link keeps its controller alone in the list; the gate's page comes back as it advertises.
     await app.devicePage(GATE.name).waitFor({ timeout: WAIT_MS });
 

@@ -265,22 +265,25 @@ export function linkResources({
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const java = checkNative();
-  process.stdout.write(java.output);
-  console.log(
-    java.ok
-      ? "The app's Java compiles against Capacitor's API."
-      : "The app's Java does not compile.",
-  );
-  const resources = linkResources();
-  process.stdout.write(resources.output);
-  console.log(
-    resources.ok
-      ? "The app's resources and manifest link with aapt2."
-      : "The app's resources or manifest do not link.",
-  );
-  const ios = checkIos();
-  process.stdout.write(ios.output);
-  console.log(ios.ok ? "The iOS project reads cleanly." : "The iOS project has faults.");
-  process.exit(java.ok && resources.ok && ios.ok ? 0 : 1);
+  const checks = [
+    [
+      checkNative,
+      "The app's Java compiles against Capacitor's API.",
+      "The app's Java does not compile.",
+    ],
+    [
+      linkResources,
+      "The app's resources and manifest link with aapt2.",
+      "The app's resources or manifest do not link.",
+    ],
+    [checkIos, "The iOS project reads cleanly.", "The iOS project has faults."],
+  ];
+  let allOk = true;
+  for (const [check, passed, failed] of checks) {
+    const { ok, output } = check();
+    process.stdout.write(output);
+    console.log(ok ? passed : failed);
+    allOk &&= ok;
+  }
+  process.exit(allOk ? 0 : 1);
 }
