@@ -54,6 +54,18 @@ afterEach(async () => {
   opened = undefined;
 });
 
+/** Android hands the app a tapped app-icon shortcut's intent, with its id. */
+async function tapShortcut(page: Page, id: string): Promise<void> {
+  await page.evaluate(
+    (shortcutId) =>
+      window.fakeAndroid.newIntent({
+        action: "android.intent.action.VIEW",
+        extras: { shortcutId },
+      }),
+    id,
+  );
+}
+
 async function commands(page: Page): Promise<SimLogEntry[]> {
   return page.evaluate(() =>
     (window.kt6Sim as Simulator).log
@@ -109,14 +121,7 @@ describe("app-icon shortcuts", () => {
     );
     await commandCount(page, 2);
     // Any app may send the activity a view intent with a shortcut id: without the token, nothing.
-    await page.evaluate(
-      (id) =>
-        window.fakeAndroid.newIntent({
-          action: "android.intent.action.VIEW",
-          extras: { shortcutId: id },
-        }),
-      shortcutOf("f".repeat(32), 1),
-    );
+    await tapShortcut(page, shortcutOf("f".repeat(32), 1));
     // Then switch two (Alternate): the inbox runs actions in order, so anything the clicks before
     // it had started would come before its one command.
     await page.evaluate((id) => window.fakeAndroid.clickShortcut(id), shortcutOf(TOKEN, 2));
@@ -135,14 +140,7 @@ describe("deep links", () => {
     await sheet.getByRole("button", { name: "Switch" }).click();
     await commandCount(page, 1);
     // Then a shortcut's pulse of switch one: a second run of the link would come before it.
-    await page.evaluate(
-      (id) =>
-        window.fakeAndroid.newIntent({
-          action: "android.intent.action.VIEW",
-          extras: { shortcutId: id },
-        }),
-      shortcutOf(TOKEN, 1),
-    );
+    await tapShortcut(page, shortcutOf(TOKEN, 1));
     expect(portData(await commandCount(page, 3))).toEqual(["020E", "0309", "020E"]);
     // Shortcuts made now would carry the link as their intent's data: none are made.
     expect(await page.evaluate(() => window.fakeAndroid.calls.includes("AppShortcuts.set"))).toBe(
@@ -162,14 +160,7 @@ describe("deep links", () => {
       true,
     );
     // Then a shortcut's pulse of switch one: a sheet asked again would show before its commands.
-    await page.evaluate(
-      (id) =>
-        window.fakeAndroid.newIntent({
-          action: "android.intent.action.VIEW",
-          extras: { shortcutId: id },
-        }),
-      shortcutOf(TOKEN, 1),
-    );
+    await tapShortcut(page, shortcutOf(TOKEN, 1));
     expect(portData(await commandCount(page, 2))).toEqual(["0107", "0000"]);
     expect(await page.getByRole("dialog").count()).toBe(0);
   });
@@ -238,14 +229,7 @@ describe("deep links", () => {
     await sheet.getByRole("button", { name: "Cancel" }).click({ timeout: WAIT_MS });
     await sheet.waitFor({ state: "detached" });
     // Then a shortcut for switch two: its one command is the first one sent.
-    await page.evaluate(
-      (id) =>
-        window.fakeAndroid.newIntent({
-          action: "android.intent.action.VIEW",
-          extras: { shortcutId: id },
-        }),
-      shortcutOf(TOKEN, 2),
-    );
+    await tapShortcut(page, shortcutOf(TOKEN, 2));
     expect(portData(await commandCount(page, 1))).toEqual(["020E"]);
   });
 });
